@@ -1,0 +1,2 @@
+// Unread badge; built by the tray and badge work.
+export function init(): void {}

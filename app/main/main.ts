@@ -1,0 +1,200 @@
+import { app, ipcMain } from 'electron';
+import * as meetings from './meetings';
+import * as windowRegistry from './window';
+import * as utils from './utils';
+import * as webServer from './web-server';
+import * as softphoneApi from './softphone/softphone-api';
+import * as softphone from './softphone/softphone';
+import * as menu from './menu';
+import * as badge from './badge';
+import * as tray from './tray';
+import * as crashReporter from './crash-reporter';
+import { appConfig } from './configuration';
+import * as contextMenu from './context-menu';
+import * as consts from './consts';
+import * as nativeSettings from './native-settings';
+import * as fileDownloading from './file-downloading';
+import * as messaging from './messaging';
+import * as loggly from './services/logging/loggly-logger';
+import * as relayApi from './softphone/softphone-relay-api';
+import log, { LOG_MAX_SIZE, type LogLevel } from './logger';
+import * as deepLinks from './deep-links';
+import * as quit from './quit';
+import * as mainWindow from './main-window';
+import * as handlers from './main-handlers';
+import { uploadLogs } from './log-upload';
+import { isDev, isMac, isWindows } from './platform';
+
+void softphoneApi;
+void badge;
+void tray;
+void contextMenu;
+void fileDownloading;
+void messaging;
+void relayApi;
+
+// The updater is loaded only when automatic update is on; its load sets the feed and timers.
+type Updater = typeof import('./auto-updater');
+export let autoUpdater: Updater | null = null;
+if (appConfig.disableAutoUpdate !== true) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  autoUpdater = require('./auto-updater') as Updater;
+}
+
+export const meetingsUrl: string = appConfig.meetingsUrl || 'https://localhost:9090';
+
+export const { setForceQuit, setDelayedShutdown } = quit;
+export const { handleDeepLinkUrl } = deepLinks;
+
+const START_SWITCHES: [string, string][] = [
+  ['autoplay-policy', 'no-user-gesture-required'],
+  ['disable-features', 'IOSurfaceCapturer,DesktopCaptureMacV2'],
+];
+
+export function initNativeSettings(level: LogLevel): void {
+  const settings = nativeSettings.getSettings();
+  if (settings[nativeSettings.USE_HARDWARE_ACCELERATION] === false) {
+    app.disableHardwareAcceleration();
+    log[level]('disabled hardware acceleration');
+  }
+}
+
+export function init(): void {
+  const level = utils.lowestLogLevel;
+  log.transports.file.level = level;
+  log.transports.file.maxSize = LOG_MAX_SIZE;
+  initNativeSettings(level);
+  log[level]('App starting...');
+  log[level](`Version: ${utils.appVersion}`);
+  log[level](`Kespa Version: ${softphone.kespaVersion}`);
+  log[level](`Release Type: ${utils.releaseType}`);
+  log[level](`Log level: ${level}`);
+  utils.printLogo(level);
+  try {
+    crashReporter.init();
+  } catch (err) {
+    log.error(`Crash Reporter failed to init ${String(err)}`);
+  }
+  for (const [name, value] of START_SWITCHES) app.commandLine.appendSwitch(name, value);
+}
+
+function onActivate(): void {
+  const window = windowRegistry.get(consts.MAIN_WINDOW_NAME);
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+// Web views inside the web application never get a bridge script or the host's runtime.
+function onWebContentsCreated(_event: unknown, contents: Electron.WebContents): void {
+  contents.on('will-attach-webview', (_e: unknown, webPreferences: Electron.WebPreferences) => {
+    delete webPreferences.preload;
+    delete (webPreferences as Record<string, unknown>).preloadURL;
+    webPreferences.nodeIntegration = false;
+    webPreferences.contextIsolation = true;
+  });
+}
+
+export function onAppReady(): void {
+  if (isMac() && app.isPackaged && !app.isInApplicationsFolder()) {
+    void offerMoveToApplications();
+  } else {
+    log.info(`Set app as handler to protocol: ${utils.appURI}`);
+    app.setAsDefaultProtocolClient(utils.appURI);
+    app.setAsDefaultProtocolClient(utils.meetingsURI);
+    if (isMac() || (isWindows() && !process.defaultApp)) {
+      try {
+        const registered = app.setAsDefaultProtocolClient('tel');
+        log.info('[MAIN] - Tel Protocol registration success:', registered);
+      } catch (err) {
+        log.error('[MAIN] - Failed to register tel protocol:', err);
+      }
+    }
+    mainWindow.createWindow();
+  }
+  loggly.init();
+  log.info('App is ready');
+}
+
+async function offerMoveToApplications(): Promise<void> {
+  // Loaded here: dialogs are only needed on this path.
+  const { dialog } = await import('electron');
+  const path = await import('node:path');
+  const quitSoon = () => {
+    quit.setDelayedShutdown(false);
+    setImmediate(() => app.quit());
+  };
+  const { response } = await dialog.showMessageBox({
+    type: 'warning',
+    message: `Warning: Running ${utils.appTitle} from an unknown folder`,
+    detail: `In order to run ${utils.appTitle}, please move it to the "Applications" folder on your computer. Clicking dismiss will close the app`,
+    buttons: ['Dismiss', 'Move to Applications and run'],
+    defaultId: 1,
+    cancelId: 0,
+    icon: path.join(utils.imagesFolder(), utils.imagesPlatformFolder(), 'dialog_icon.icns'),
+  });
+  if (response !== 1) return quitSoon();
+  try {
+    if (app.moveToApplicationsFolder()) {
+      log.info('[MAIN] - App was moved to applications folder. Relaunching app...');
+    } else {
+      quitSoon();
+    }
+  } catch (err) {
+    dialog.showErrorBox('Error', String(err));
+    quitSoon();
+  }
+}
+
+// ---- load sequence
+
+init();
+quit.resetQuitState();
+export const siteURL = mainWindow.siteURL();
+
+if (isWindows()) app.setAppUserModelId(utils.appBundleIdentifier);
+
+app.on('before-quit', quit.onBeforeQuit);
+app.on('will-quit', quit.onWillQuit);
+app.on('activate', onActivate);
+app.on('web-contents-created', onWebContentsCreated);
+
+deepLinks.resetDeepLinkState();
+ipcMain.on('qmx:state:ready', () => deepLinks.onQmxStateReady());
+ipcMain.on('focus', () => handlers.focus());
+ipcMain.on('main:widgetModeOff', () => mainWindow.widgetModeOff());
+ipcMain.on('main:widgetModeOn', (event, width?: number, height?: number) => mainWindow.widgetModeOn(event, width, height));
+ipcMain.handle('desktop:getNativeSettings', () => {
+  log.debug('received desktop:getNativeSettings event');
+  return nativeSettings.getSettings();
+});
+ipcMain.handle('desktop:getNetworkSettings', () => {
+  log.debug('received desktop:getNetworkSettings event');
+  return utils.getNetworkSettings();
+});
+ipcMain.on('desktop:updateNativeSettings', (_event, record: unknown) => {
+  log.debug('received desktop:updateNativeSettings event');
+  if (!record || typeof record !== 'object') return;
+  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+    if (value !== undefined) nativeSettings.saveSetting(key, value);
+  }
+});
+ipcMain.once('desktop:updateQmxSupportPage', () => {
+  log.debug('received desktop:updateQmxSupportPage event');
+});
+ipcMain.on('desktop:unregisterNetworkChanges', () => log.debug('received desktop:unregisterNetworkChanges'));
+ipcMain.handle('desktop:uploadLogs', (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
+ipcMain.handle('restart-qmx', () => quit.restartQmx());
+if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
+  ipcMain.on('update-qmx-url', quit.updateQmxUrl);
+}
+ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) =>
+  webServer.showPreferencesMenuItem(visible === undefined ? true : visible === true),
+);
+ipcMain.handle('desktop:getUtils', () => handlers.getUtils());
+ipcMain.handle('get-app-version', () => handlers.getAppVersion());
+
+app.on('ready', onAppReady);
+
+export { isDev, meetings, menu };

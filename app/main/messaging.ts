@@ -1,0 +1,2 @@
+// Video compression for messaging; built by the compression work.
+export function initIPCEvents(): void {}

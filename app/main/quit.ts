@@ -1,0 +1,77 @@
+import { app, type IpcMainEvent } from 'electron';
+import log from './logger';
+import * as webServer from './web-server';
+import * as softphone from './softphone/softphone';
+import * as windowRegistry from './window';
+import { MAIN_WINDOW_NAME } from './consts';
+
+// Quit flags and the held quit: the engine must be destroyed before the process ends.
+export const SHUTDOWN_CAP_MS = 5000;
+const NO_CACHE = { extraHeaders: 'pragma: no-cache\n' };
+
+let forceQuit = false;
+let delayAppShutdown = true;
+
+export function setForceQuit(value: boolean): void {
+  forceQuit = value;
+}
+
+export function setDelayedShutdown(value: boolean): void {
+  delayAppShutdown = value;
+}
+
+export const isForceQuit = (): boolean => forceQuit;
+export const isDelayedShutdown = (): boolean => delayAppShutdown;
+
+export function onBeforeQuit(): void {
+  forceQuit = true;
+}
+
+export function onWillQuit(event: { preventDefault: () => void }): void {
+  if (!delayAppShutdown) return;
+  log.info('[MENU] - quit / Cmd + Q');
+  delayAppShutdown = false;
+  try {
+    webServer.close();
+  } catch (err) {
+    log.error(`[MAIN] - closing the local server failed: ${String(err)}`);
+  }
+  let timer: NodeJS.Timeout | null = null;
+  const started = softphone.destroy(() => {
+    log.info('[MAIN] - Kespa destroyed. Exit app...');
+    if (timer) clearTimeout(timer);
+    app.quit();
+  });
+  if (started) {
+    event.preventDefault();
+    timer = setTimeout(() => {
+      log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
+      app.quit();
+    }, SHUTDOWN_CAP_MS);
+  } else {
+    log.info("[MAIN] - Kespa destroy wasn't called");
+  }
+}
+
+export function restartQmx(): void {
+  app.relaunch();
+  app.exit(0);
+}
+
+export function updateQmxUrl(_event: IpcMainEvent, address: unknown): void {
+  const window = windowRegistry.get(MAIN_WINDOW_NAME);
+  if (!window || typeof address !== 'string') return;
+  const load = () => {
+    windowRegistry
+      .get(MAIN_WINDOW_NAME)
+      ?.loadURL(address, NO_CACHE)
+      .catch((err: unknown) => log.error(`[MAIN] - loading ${address} failed: ${String(err)}`));
+  };
+  if (!softphone.destroy(load)) load();
+}
+
+/** For tests: back to the flags of a fresh start. */
+export function resetQuitState(): void {
+  forceQuit = false;
+  delayAppShutdown = true;
+}

@@ -1,0 +1,87 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as fs from 'node:fs';
+
+// Scriptable answers of the stand-in runtime. Tests change them; `resetControl` restores defaults.
+export interface MessageBoxAnswer {
+  response: number;
+  checkboxChecked?: boolean;
+}
+
+export interface DisplayRecord {
+  id: number;
+  bounds: { x: number; y: number; width: number; height: number };
+  workArea: { x: number; y: number; width: number; height: number };
+  scaleFactor: number;
+}
+
+export interface Control {
+  isPackaged: boolean;
+  singleInstanceLock: boolean;
+  appVersion: string;
+  appName: string;
+  userData: string;
+  logsPath: string;
+  inApplicationsFolder: boolean;
+  /** What moveToApplicationsFolder does: true, false (user cancelled) or an error to throw. */
+  moveToApplications: boolean | Error;
+  protocolRegistration: boolean | Error;
+  relaunchError: Error | null;
+  /** Answers for showMessageBox / showMessageBoxSync, taken in order; default answer 0. */
+  messageBoxAnswers: MessageBoxAnswer[];
+  saveDialogAnswers: { canceled: boolean; filePath?: string }[];
+  displays: DisplayRecord[];
+  /** Failure to inject into loadURL/loadFile, by address prefix. */
+  loadFailures: { prefix: string; error: Error }[];
+  /** Called by app.exit and at the end of a quit; the headless launcher ends the process here. */
+  onExit: (code: number) => void;
+  defaultApp: boolean;
+}
+
+function defaultDisplays(): DisplayRecord[] {
+  return [
+    {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+      scaleFactor: 1,
+    },
+  ];
+}
+
+function freshUserData(): string {
+  const base = process.env.QUIBLO_HEADLESS_USER_DATA;
+  if (base) {
+    fs.mkdirSync(base, { recursive: true });
+    return base;
+  }
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-userdata-'));
+}
+
+function defaults(): Control {
+  const userData = freshUserData();
+  return {
+    isPackaged: false,
+    singleInstanceLock: true,
+    appVersion: '1.0.0',
+    appName: 'Quiblo Business',
+    userData,
+    logsPath: path.join(userData, 'logs'),
+    inApplicationsFolder: true,
+    moveToApplications: true,
+    protocolRegistration: true,
+    relaunchError: null,
+    messageBoxAnswers: [],
+    saveDialogAnswers: [],
+    displays: defaultDisplays(),
+    loadFailures: [],
+    onExit: () => undefined,
+    defaultApp: false,
+  };
+}
+
+export const control: Control = defaults();
+
+export function resetControl(): void {
+  Object.assign(control, defaults());
+}

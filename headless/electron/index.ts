@@ -1,0 +1,51 @@
+// The desktop-runtime stand-in: what the name `electron` resolves to in tests and in the headless run.
+import { control, resetControl } from './control';
+import { clearJournal, journal, journalNames, record } from './journal';
+import * as main from './main-side';
+import * as ui from './ui';
+
+export {
+  app,
+  BrowserWindow,
+  WebContents,
+  webContents,
+  ipcMain,
+  session,
+  dialog,
+  shell,
+  nativeImage,
+  clipboard,
+  screen,
+  powerMonitor,
+  crashReporter,
+  contentTracing,
+  protocol,
+  systemPreferences,
+  desktopCapturer,
+  globalShortcut,
+  net,
+  RuntimeEvent,
+} from './main-side';
+export { Menu, MenuItem, Tray, TouchBar, Notification } from './ui';
+export { control, journal, journalNames, record, clearJournal };
+
+/** Back to a fresh runtime: no windows, listeners, handlers or journal; default answers. */
+export function resetStandIn(): void {
+  main.resetMainSide();
+  ui.resetUi();
+  resetControl();
+  clearJournal();
+}
+
+const electron = {
+  ...main,
+  ...ui,
+  control,
+  journal,
+  journalNames,
+  record,
+  clearJournal,
+  resetStandIn,
+};
+
+export default electron;

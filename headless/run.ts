@@ -1,0 +1,36 @@
+// Headless launcher: runs the built main process in plain Node on the stand-in runtime.
+// Windows are inert; settings, the log and everything behind them are real.
+import Module from 'node:module';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import electron, { app, control } from './electron';
+
+type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
+const moduleWithLoad = Module as unknown as { _load: Loader };
+const originalLoad = moduleWithLoad._load;
+moduleWithLoad._load = function (request: string, parent: unknown, isMain: boolean) {
+  if (request === 'electron') return electron;
+  return originalLoad.call(this, request, parent, isMain);
+};
+
+const root = path.resolve(__dirname, '..');
+const userData = process.env.QUIBLO_HEADLESS_USER_DATA || path.join(root, '.headless-data');
+fs.mkdirSync(userData, { recursive: true });
+control.userData = userData;
+control.logsPath = path.join(userData, 'logs');
+control.isPackaged = false;
+
+const keepAlive = setInterval(() => undefined, 1 << 30);
+control.onExit = (code: number) => {
+  clearInterval(keepAlive);
+  // Let the logger finish its last lines before the process ends.
+  setImmediate(() => process.exit(code));
+};
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => app.quit());
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require(path.join(__dirname, 'start.js'));
+setImmediate(() => app.becomeReady());

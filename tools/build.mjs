@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Bundles the main process, each bridge script and the headless launcher with esbuild.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { configure } from './configure.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'build');
+
+// Native modules and the runtime stay outside the bundle.
+const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node'];
+
+/** Bridge scripts: every preload-*.ts under app/main, each bundled as its own file. */
+function bridgeScripts() {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules' && entry.name !== 'dist') walk(full);
+      } else if (/^preload-.*\.ts$/.test(entry.name) && !entry.name.endsWith('.test.ts')) found.push(full);
+    }
+  };
+  walk(path.join(root, 'app', 'main'));
+  return found;
+}
+
+export async function buildAll({ quiet = false } = {}) {
+  if (!fs.existsSync(path.join(root, 'app', 'runtime_config', 'app-config.json'))) {
+    configure({ domain: 'qmx', release: 'prod', webEnv: 'prod', autoUpdate: false });
+  }
+  const common = {
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    sourcemap: 'linked',
+    logLevel: quiet ? 'error' : 'warning',
+    external,
+    // ESM-only libraries read import.meta.url; give them the bundle's own address.
+    define: { 'import.meta.url': 'importMetaUrl' },
+    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
+  };
+  await build({ ...common, entryPoints: { start: path.join(root, 'app', 'start', 'index.ts') }, outdir: out });
+  for (const script of bridgeScripts()) {
+    const name = path.basename(script, '.ts');
+    await build({ ...common, entryPoints: { [name]: script }, outdir: out });
+  }
+  await build({ ...common, entryPoints: { headless: path.join(root, 'headless', 'run.ts') }, outdir: out, external: [...external, './start.js'] });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().then(
+    () => console.log('built into build/'),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
