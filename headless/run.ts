@@ -33,4 +33,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require(path.join(__dirname, 'start.js'));
-setImmediate(() => app.becomeReady());
+setImmediate(() => {
+  app.becomeReady();
+  // A script of platform and page events for tests and for trying the shell by hand:
+  // a CommonJS module exporting a function that receives the stand-in runtime.
+  const script = process.env.QUIBLO_HEADLESS_SCRIPT;
+  if (script) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const run = require(path.resolve(script)) as (runtime: typeof electron) => unknown;
+    Promise.resolve(run(electron)).catch((err: unknown) => console.error('[HEADLESS] - script failed:', err));
+  }
+});

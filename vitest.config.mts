@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const __dirname = path.dirname(fileURLToPath(import.meta.url));
 
 const standIn = path.resolve(__dirname, 'headless/electron/index.ts');
 
