@@ -1,0 +1,2 @@
+// Relay client; built by the relay work.
+export {};

@@ -1,0 +1,2 @@
+// Tone requests to the main window's page; built by the softphone work.
+export {};
