@@ -1,15 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const __dirname = path.dirname(fileURLToPath(import.meta.url));
-
-const standIn = path.resolve(__dirname, 'headless/electron/index.ts');
-
 export default defineConfig({
-  resolve: {
-    alias: { electron: standIn },
-  },
   test: {
     setupFiles: ['test/support/setup.ts'],
     include: ['app/**/*.test.ts', 'headless/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],

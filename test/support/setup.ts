@@ -1,9 +1,16 @@
-// Makes the name `electron` resolve to the stand-in for CommonJS libraries that require it
-// themselves; our own imports reach the same module through the alias of the test config.
+// Makes the name `electron` resolve to the stand-in runtime, for our modules (a module mock that
+// survives vi.resetModules, so one runtime serves every fresh load) and for CommonJS libraries
+// that require it themselves (the require cache).
 import { createRequire } from 'node:module';
-import electron from 'electron';
+import { vi } from 'vitest';
+import standIn from '../../headless/electron/index';
+
+vi.mock('electron', async () => {
+  const runtime = await import('../../headless/electron/index');
+  return runtime;
+});
 
 const require = createRequire(__filename);
 const resolved = require.resolve('electron');
-const entry = { id: resolved, filename: resolved, loaded: true, exports: electron, children: [], paths: [] };
+const entry = { id: resolved, filename: resolved, loaded: true, exports: standIn, children: [], paths: [] };
 (require.cache as Record<string, unknown>)[resolved] = entry;
