@@ -1,4 +1,5 @@
-import { app, ipcMain } from 'electron';
+import * as path from 'node:path';
+import { app, dialog, ipcMain } from 'electron';
 import * as meetings from './meetings';
 import * as windowRegistry from './window';
 import * as utils from './utils';
@@ -118,9 +119,6 @@ export function onAppReady(): void {
 }
 
 async function offerMoveToApplications(): Promise<void> {
-  // Loaded here: dialogs are only needed on this path.
-  const { dialog } = await import('electron');
-  const path = await import('node:path');
   const quitSoon = () => {
     quit.setDelayedShutdown(false);
     setImmediate(() => app.quit());

@@ -25,7 +25,8 @@ export interface Control {
   inApplicationsFolder: boolean;
   /** What moveToApplicationsFolder does: true, false (user cancelled) or an error to throw. */
   moveToApplications: boolean | Error;
-  protocolRegistration: boolean | Error;
+  /** Answer of setAsDefaultProtocolClient per scheme: true unless set, an error to throw. */
+  protocolRegistration: Record<string, boolean | Error>;
   relaunchError: Error | null;
   /** Answers for showMessageBox / showMessageBoxSync, taken in order; default answer 0. */
   messageBoxAnswers: MessageBoxAnswer[];
@@ -69,7 +70,7 @@ function defaults(): Control {
     logsPath: path.join(userData, 'logs'),
     inApplicationsFolder: true,
     moveToApplications: true,
-    protocolRegistration: true,
+    protocolRegistration: {},
     relaunchError: null,
     messageBoxAnswers: [],
     saveDialogAnswers: [],

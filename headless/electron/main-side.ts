@@ -701,7 +701,7 @@ class App extends EventEmitter {
   }
   setAsDefaultProtocolClient(protocol: string, ...args: unknown[]): boolean {
     record('app.setAsDefaultProtocolClient', protocol, ...args);
-    const answer = control.protocolRegistration;
+    const answer = control.protocolRegistration[protocol] ?? true;
     if (answer instanceof Error) throw answer;
     return answer;
   }
