@@ -27,7 +27,7 @@ for (const file of benches) {
     target: 'node20',
     format: 'cjs',
     logLevel: 'error',
-    external: ['@gnaudio/jabra-node-sdk', '*.node'],
+    external: ['@gnaudio/jabra-node-sdk', '*.node', 'esbuild'],
     alias: { electron: path.join(root, 'headless', 'electron', 'index.ts') },
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },

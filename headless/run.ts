@@ -31,8 +31,14 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => app.quit());
 }
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require(path.join(__dirname, 'start.js'));
+try {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require(path.join(__dirname, 'start.js'));
+} catch (err) {
+  // The start ends with the error, as the desktop runtime would end it.
+  console.error('[HEADLESS] - the main process failed to start:', err);
+  process.exit(1);
+}
 setImmediate(() => {
   app.becomeReady();
   // A script of platform and page events for tests and for trying the shell by hand:

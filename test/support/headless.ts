@@ -1,0 +1,63 @@
+// Starts the built shell in the headless launcher as a child process and follows its output.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { buildAll } from '../../tools/build.mjs';
+
+const root = path.resolve(__dirname, '..', '..');
+let built: Promise<void> | null = null;
+
+export function ensureBuilt(): Promise<void> {
+  built ??= fs.existsSync(path.join(root, 'build', 'headless.js')) && fs.existsSync(path.join(root, 'build', 'start.js'))
+    ? Promise.resolve()
+    : buildAll({ quiet: true });
+  return built;
+}
+
+export interface HeadlessShell {
+  child: ChildProcess;
+  userData: string;
+  output: () => string;
+  waitFor: (text: string | RegExp, timeoutMs?: number) => Promise<void>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stop: (signal?: NodeJS.Signals) => Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export async function startHeadless(env: Record<string, string> = {}): Promise<HeadlessShell> {
+  await ensureBuilt();
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
+  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js')], {
+    cwd: root,
+    env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const waiters: { match: (t: string) => boolean; resolve: () => void }[] = [];
+  const onData = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const w of [...waiters]) {
+      if (w.match(text)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+    }
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const waitFor = (wanted: string | RegExp, timeoutMs = 15000) =>
+    new Promise<void>((resolve, reject) => {
+      const match = (t: string) => (typeof wanted === 'string' ? t.includes(wanted) : wanted.test(t));
+      if (match(text)) return resolve();
+      const timer = setTimeout(() => reject(new Error(`timed out waiting for ${wanted}; output:\n${text}`)), timeoutMs);
+      waiters.push({ match, resolve: () => (clearTimeout(timer), resolve()) });
+    });
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  return { child, userData, output: () => text, waitFor, exited, stop };
+}
