@@ -1,0 +1,132 @@
+// Builds the message members of the main window's page API from the catalogue rows, on top of
+// the bridge script's message port. No runtime import here, so it runs in any bridge world.
+import { CATALOGUE, GROUPS, REMOVABLE_CHANNELS, type MemberRow, type Values } from './catalogue';
+import { CHANNELS } from '../ipc-channels';
+import type { IpcApi, PageCrashReporter, PageLogger } from './page-api';
+
+type Listener = (event: unknown, ...values: unknown[]) => void;
+
+/** The part of the runtime's renderer message port that the page API uses. */
+export interface RendererPort {
+  send(channel: string, ...values: unknown[]): void;
+  invoke(channel: string, ...values: unknown[]): Promise<unknown>;
+  sendSync(channel: string, ...values: unknown[]): unknown;
+  on(channel: string, listener: Listener): unknown;
+  once(channel: string, listener: Listener): unknown;
+  removeAllListeners(channel: string): unknown;
+}
+
+type Member = (...args: unknown[]) => unknown;
+
+/** The message's values for a call of a send, request or sync member. */
+export function outgoingValues(values: Values, args: unknown[]): unknown[] {
+  if (typeof values === 'number') return args.slice(0, values);
+  // One record in, a new record with exactly the named fields out.
+  const given = args[0] !== null && typeof args[0] === 'object' ? (args[0] as Record<string, unknown>) : {};
+  const picked: Record<string, unknown> = {};
+  for (const field of values) picked[field] = given[field];
+  return [picked];
+}
+
+function listenerFor(channel: string, count: number, listener: unknown): Listener {
+  if (typeof listener !== 'function') throw new TypeError(`listener for ${channel} must be a function`);
+  return (_event, ...payload) => {
+    // The platform's event object never reaches the page, only the payload.
+    try {
+      listener(...payload.slice(0, count));
+    } catch (err) {
+      // One failing listener must not keep the others on the channel from running.
+      console.error(`[PRELOAD-APP] - listener of ${channel} failed:`, err);
+    }
+  };
+}
+
+export function buildMember(row: MemberRow, port: RendererPort): Member {
+  const { channel, values } = row;
+  if (row.style === 'remove') {
+    return () => {
+      for (const ch of REMOVABLE_CHANNELS) port.removeAllListeners(ch);
+    };
+  }
+  if (channel === null) throw new Error(`${row.name} has no channel`);
+  const count = typeof values === 'number' ? values : 1;
+  switch (row.style) {
+    case 'send':
+      return (...args) => {
+        port.send(channel, ...outgoingValues(values, args));
+      };
+    case 'request':
+      return (...args) => port.invoke(channel, ...outgoingValues(values, args));
+    case 'sync':
+      return (...args) => port.sendSync(channel, ...outgoingValues(values, args));
+    case 'sub':
+      return (listener) => {
+        port.on(channel, listenerFor(channel, count, listener));
+      };
+    case 'once':
+      return (listener) => {
+        port.once(channel, listenerFor(channel, count, listener));
+      };
+  }
+}
+
+/** The `ipc` member: its direct members, then the four groups, each in catalogue order. */
+export function buildIpc(port: RendererPort, rows: readonly MemberRow[] = CATALOGUE): IpcApi {
+  const ipc: Record<string, unknown> = {};
+  const groups: Record<string, Record<string, Member>> = {};
+  for (const row of rows) {
+    if (row.group === 'ipc') ipc[row.name] = buildMember(row, port);
+  }
+  for (const group of GROUPS) {
+    groups[group] = {};
+    for (const row of rows) if (row.group === group) groups[group][row.name] = buildMember(row, port);
+    ipc[group] = groups[group];
+  }
+  return ipc as unknown as IpcApi;
+}
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
+export type PageLogLevel = (typeof LOG_LEVELS)[number];
+
+// What the page logs must cross to the main process as plain data: errors and functions travel
+// as text, and a line whose values cannot be copied is sent again with every record as text.
+function loggable(value: unknown): unknown {
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') return String(value);
+  return value;
+}
+
+function asText(value: unknown): unknown {
+  const plain = loggable(value);
+  return plain !== null && typeof plain === 'object' ? String(plain) : plain;
+}
+
+/** `electronLog` of the page: each level sends its line to the main process's log file. */
+export function buildPageLogger(port: RendererPort): PageLogger {
+  const write = (level: PageLogLevel) => (...values: unknown[]) => {
+    try {
+      port.send(CHANNELS.pageLog, level, ...values.map(loggable));
+    } catch {
+      port.send(CHANNELS.pageLog, level, ...values.map(asText));
+    }
+  };
+  const logger = {} as Record<string, (...values: unknown[]) => void>;
+  for (const level of LOG_LEVELS) logger[level] = write(level);
+  logger.log = write('info');
+  return logger as unknown as PageLogger;
+}
+
+interface RuntimeCrashReporter {
+  addExtraParameter(key: string, value: string): void;
+  removeExtraParameter(key: string): void;
+  getParameters(): Record<string, string>;
+}
+
+/** `crashReporter` of the page: the runtime's facility for the page's own process, as plain functions. */
+export function buildPageCrashReporter(reporter: RuntimeCrashReporter): PageCrashReporter {
+  return {
+    addExtraParameter: (key, value) => reporter.addExtraParameter(key, value),
+    removeExtraParameter: (key) => reporter.removeExtraParameter(key),
+    getParameters: () => reporter.getParameters(),
+  };
+}
