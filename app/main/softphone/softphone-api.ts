@@ -1,4 +1,60 @@
 import type { BrowserWindow } from 'electron';
+import log from '../logger';
+import { appVersion } from '../utils';
+import * as softphone from './softphone';
+import * as rendererApi from './softphone-renderer-api';
+import * as webApi from './softphone-web-api';
+import * as relayApi from './softphone-relay-api';
+import * as headsets from './headsets';
+import * as webhidPermissions from './webhid/webhidPermissions';
+import type { StatusRecord } from './softphone-renderer-api';
 
-// Softphone fronts and the status fan-out; built by the softphone work.
-export function init(_mainWindow: BrowserWindow): void {}
+// Starts the softphone's fronts with the main window and owns the one status fan-out: every
+// record that leaves the controller reaches the relay peer, the main window, the browser copy
+// and the headsets, in that order.
+
+const TAG = '[SOFTPHONE-API]';
+
+const version: string = appVersion;
+
+// Called through each front's module at each record, so that a front's current export is used.
+const SINKS: [string, (record: StatusRecord) => void][] = [
+  ['relay', (record) => relayApi.sendIncomingData(record)],
+  ['main window', (record) => rendererApi.sendIncomingData(record)],
+  ['browser', (record) => webApi.sendIncomingData(record)],
+  ['headsets', (record) => headsets.sendIncomingData(record)],
+];
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+function softphoneCallback(record: StatusRecord): void {
+  record.version = version;
+  log.debug(`${TAG} - sends softphone:incoming - data=${JSON.stringify(record)}`);
+  // One failing front must neither rob the fronts after it of the record nor break the
+  // controller's handling of the engine's status.
+  for (const [name, sink] of SINKS) {
+    try {
+      sink(record);
+    } catch (err) {
+      log.error(`${TAG} - ${name} sink failed: ${errorText(err)}`);
+    }
+  }
+}
+
+export function init(mainWindow: BrowserWindow): void {
+  const steps: [string, () => void][] = [
+    ['the main-window front', () => rendererApi.init(softphone, softphoneCallback, version)],
+    ['the browser-socket front', () => webApi.init(softphone)],
+    ['the relay front', () => relayApi.init(softphone)],
+    ['the headset integration', () => headsets.init()],
+    ['the HID permission hook', () => webhidPermissions.init(mainWindow)],
+  ];
+  // A front that fails to start must not keep the ones after it from starting.
+  for (const [name, start] of steps) {
+    try {
+      start();
+    } catch (err) {
+      log.error(`${TAG} - starting ${name} failed: ${errorText(err)}`);
+    }
+  }
+}

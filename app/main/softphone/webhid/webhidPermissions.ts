@@ -1,4 +1,20 @@
 import type { BrowserWindow } from 'electron';
+import log from '../../logger';
+import { meetingsUrl, webAppUrl } from '../../utils';
+import { hidOrigins, isHidGrant } from './hid-origins';
 
-// Device-permission hook of the shared browser session; built by the softphone front work.
-export function init(_mainWindow: BrowserWindow): void {}
+// Device-permission hook of the browser session that every window shares. Headsets need HID in
+// the pages of the web application and of the meetings application; nothing else in the session
+// (other sites, web views embedded in a page) gets a device. The runtime names only the requesting
+// origin here, so the origin is what is checked.
+export function init(mainWindow: BrowserWindow): void {
+  const allowed = hidOrigins(webAppUrl, meetingsUrl);
+  mainWindow.webContents.session.setDevicePermissionHandler((details) => {
+    const granted = isHidGrant(details, allowed);
+    if (!granted) {
+      const { deviceType, origin } = (details ?? {}) as { deviceType?: unknown; origin?: unknown };
+      log.debug(`[SOFTPHONE-API] - device permission refused: deviceType=${String(deviceType)}, origin=${String(origin)}`);
+    }
+    return granted;
+  });
+}

@@ -1,0 +1,46 @@
+// Type checks for the values that pages send to the softphone. Pure, no runtime imports.
+
+/** A plain record: not null, not a list, not a date, map or other object with a class. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
+export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+export const isOptionalBoolean = (value: unknown): value is boolean | undefined =>
+  value === undefined || typeof value === 'boolean';
+
+export const isOptionalText = (value: unknown): value is string | undefined | null =>
+  value === undefined || value === null || typeof value === 'string';
+
+/** Call ids are the engine's `CID` values handed back: text or a number. */
+export const isCallId = (value: unknown): value is string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A settings key that can be stored without touching the record's prototype. */
+export const isSettingKey = (value: unknown): value is string =>
+  isFilledText(value) && !FORBIDDEN_KEYS.has(value);
+
+export const isPresent = (value: unknown): boolean => value !== undefined;
+
+/** Call headers go to the engine as the page gave them; only data shapes are accepted. */
+export const isHeaders = (value: unknown): boolean =>
+  value === undefined || value === null || typeof value === 'string' || Array.isArray(value) || isRecord(value);
+
+/** An audio device is named by text or described by a record. */
+export const isAudioDevice = (value: unknown): boolean => typeof value === 'string' || isRecord(value);
+
+/** Name of a value's type for log lines that must not show the value itself. */
+export function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}

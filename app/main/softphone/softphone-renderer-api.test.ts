@@ -1,0 +1,239 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as electron from 'electron';
+import type * as StandIn from '../../../headless/electron/index';
+import type { SoftphoneOperations } from './softphone-renderer-api';
+
+// The runtime here is the stand-in; its test drivers are typed through it.
+const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
+
+// A fake controller: every operation is a spy, settings are one live record.
+function fakeController() {
+  const settings: Record<string, unknown> = { playSoundOnIncomingCall: true, silenceRingDuringCall: false };
+  const names = [
+    'init', 'register', 'unregister', 'applyConfiguration', 'makeCall', 'hangup', 'answer', 'reject',
+    'answerAndHoldCall', 'mute', 'hold', 'transfer', 'warmTransfer', 'sendDTMF', 'merge', 'setSettings',
+    'setAudioDevice', 'startNqtTest', 'cancelNqtTest',
+  ] as const;
+  const fake = Object.fromEntries(names.map((n) => [n, vi.fn()])) as unknown as Record<
+    (typeof names)[number],
+    ReturnType<typeof vi.fn>
+  > & SoftphoneOperations;
+  fake.getSettings = vi.fn(() => settings);
+  fake.sendSetting = vi.fn(({ key, value }: { key: string; value: unknown }) => {
+    settings[key] = value;
+  });
+  return fake;
+}
+
+let softphone: ReturnType<typeof fakeController>;
+let page: StandIn.BrowserWindow;
+let log: { info: ReturnType<typeof vi.spyOn>; warn: ReturnType<typeof vi.spyOn>; debug: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
+let api: typeof import('./softphone-renderer-api');
+const callback = vi.fn();
+
+const send = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(page.webContents, channel, ...args);
+const lines = (spy: ReturnType<typeof vi.spyOn>): string[] => spy.mock.calls.map((c: unknown[]) => String(c[0]));
+const allLines = () => [...lines(log.info), ...lines(log.warn), ...lines(log.debug), ...lines(log.error)];
+
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  callback.mockClear();
+  resetStandIn();
+  vi.resetModules();
+  const logger = (await import('../logger')).default;
+  log = {
+    info: vi.spyOn(logger, 'info').mockImplementation(() => undefined),
+    warn: vi.spyOn(logger, 'warn').mockImplementation(() => undefined),
+    debug: vi.spyOn(logger, 'debug').mockImplementation(() => undefined),
+    error: vi.spyOn(logger, 'error').mockImplementation(() => undefined),
+  };
+  api = await import('./softphone-renderer-api');
+  softphone = fakeController();
+  page = new BrowserWindow({});
+  api.init(softphone, callback, '9.9.9');
+});
+
+describe('softphone:init', () => {
+  it.each([
+    ['true', true],
+    ['false (no TLS)', false],
+  ])('with %s starts the controller with the fan-out and the version', (_name, flag) => {
+    send('softphone:init', flag);
+    expect(softphone.init).toHaveBeenCalledWith(callback, '9.9.9', flag);
+    expect(lines(log.info)).toEqual([
+      `[SOFTPHONE-RENDERER-API] - *** Kespa INIT CALLED VIA IPC *** - TLSEnabled=${flag}`,
+      '[SOFTPHONE-RENDERER-API] - Proceeding to initialize Kespa',
+    ]);
+  });
+
+  it.each([
+    ['no flag', [], "[SOFTPHONE-RENDERER-API] - can't init Kespa - TLSEnabled is mandatory"],
+    ['null', [null], "[SOFTPHONE-RENDERER-API] - can't init Kespa - TLSEnabled is mandatory"],
+    ['text', ['true'], '[SOFTPHONE-RENDERER-API] - ignoring softphone:init - invalid TLSEnabled (string)'],
+    ['record', [{}], '[SOFTPHONE-RENDERER-API] - ignoring softphone:init - invalid TLSEnabled (object)'],
+  ])('with %s warns and starts nothing', (_name, args, warning) => {
+    send('softphone:init', ...args);
+    expect(softphone.init).not.toHaveBeenCalled();
+    expect(lines(log.warn)).toEqual([warning]);
+  });
+
+  it('an engine start that throws is logged, not raised into the runtime', () => {
+    softphone.init.mockImplementation(() => {
+      throw new Error('engine init failed');
+    });
+    expect(() => send('softphone:init', true)).not.toThrow();
+    expect(lines(log.error)).toEqual(['[SOFTPHONE-RENDERER-API] - softphone:init failed: engine init failed']);
+  });
+});
+
+describe('softphone:register', () => {
+  const account = { serverURL: 'sip.example.test', username: 'alice', password: 's3cret-pw', displayName: 'Alice' };
+
+  it('registers with the four values and logs none of them', () => {
+    send('softphone:register', account);
+    expect(softphone.register).toHaveBeenCalledWith('sip.example.test', 'alice', 's3cret-pw', 'Alice');
+    expect(lines(log.debug)).toEqual(['[SOFTPHONE-RENDERER-API] - received softphone:register']);
+  });
+
+  it('registers without a display name when the page gives none', () => {
+    const { displayName: _, ...rest } = account;
+    send('softphone:register', rest);
+    expect(softphone.register).toHaveBeenCalledWith('sip.example.test', 'alice', 's3cret-pw', undefined);
+  });
+
+  const mandatory = "[SOFTPHONE-RENDERER-API] - can't register - serverURL, username and password are mandatory";
+  it.each([
+    ['an empty password', { ...account, password: '' }, mandatory],
+    ['no server', { ...account, serverURL: undefined }, mandatory],
+    ['no user name', { ...account, username: null }, mandatory],
+    ['no record', undefined, mandatory],
+    ['a list', [1, 2], mandatory],
+    ['a password that is a number', { ...account, password: 1234 }, '[SOFTPHONE-RENDERER-API] - ignoring softphone:register - invalid password (number)'],
+    ['a display name that is a record', { ...account, displayName: {} }, '[SOFTPHONE-RENDERER-API] - ignoring softphone:register - invalid displayName (object)'],
+  ])('with %s warns and registers nothing', (_name, payload, warning) => {
+    send('softphone:register', payload);
+    expect(softphone.register).not.toHaveBeenCalled();
+    expect(lines(log.warn)).toEqual([warning]);
+    expect(allLines().join('\n')).not.toContain('s3cret-pw');
+  });
+});
+
+describe('hangup and hold replies', () => {
+  it.each([
+    ['softphone:hangup', 'softphone:hangup-reply', 'hangup'],
+    ['softphone:hold', 'softphone:hold-reply', 'hold'],
+  ] as const)('%s answers %s with the id, whatever the controller did', (channel, reply, operation) => {
+    // Unknown to the controller (it refuses silently), a bad type, and a controller that throws.
+    send(channel, 'unknown-id');
+    send(channel, { not: 'an id' });
+    softphone[operation].mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    send(channel, 7);
+    expect(softphone[operation].mock.calls).toEqual([['unknown-id'], [7]]);
+    expect(page.webContents.sentOn(reply)).toEqual([['unknown-id'], [{ not: 'an id' }], [7]]);
+    expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid call id (object)`]);
+  });
+
+  it('replies to the page that asked, not to the main window', () => {
+    const other = new BrowserWindow({});
+    ipcMain.sendFrom(other.webContents, 'softphone:hold', 'c1');
+    expect(other.webContents.sentOn('softphone:hold-reply')).toEqual([['c1']]);
+    expect(page.webContents.sentOn('softphone:hold-reply')).toEqual([]);
+  });
+});
+
+describe('call operations and their argument checks', () => {
+  it.each([
+    ['softphone:accept', ['c1'], 'answer', ['c1']],
+    ['softphone:reject', [2], 'reject', [2]],
+    ['softphone:answerAndHoldCall', ['c1'], 'answerAndHoldCall', ['c1']],
+    ['softphone:mute', ['c1'], 'mute', ['c1']],
+    ['softphone:makeCall', ['+15550100', { 'X-Id': '9' }], 'makeCall', ['+15550100', { 'X-Id': '9' }]],
+    ['softphone:makeCall', ['100', undefined], 'makeCall', ['100', undefined]],
+    ['softphone:transfer', [{ callId: 'c1', number: '200' }], 'transfer', ['c1', '200']],
+    ['softphone:warmTransfer', [{ callId: 'c1', callId2: 'c2' }], 'warmTransfer', ['c1', 'c2']],
+    ['softphone:dtmf', [{ callId: 'c1', number: '12#' }], 'sendDTMF', ['c1', '12#']],
+    ['softphone:merge', [{ callId1: 'c1', callId2: 'c2' }], 'merge', ['c1', 'c2']],
+    ['softphone:settings:set', [{ playSoundOnIncomingCall: false, silenceRingDuringCall: true }], 'setSettings', [false, true]],
+    ['softphone:settings:set', [{ playSoundOnIncomingCall: false }], 'setSettings', [false, undefined]],
+    ['softphone:applyConfiguration', [{ srtp: 1 }], 'applyConfiguration', [{ srtp: 1 }]],
+    ['softphone:setAudioDevice', ['abc'], 'setAudioDevice', ['abc']],
+    ['softphone:setAudioDevice', [{ input: 'mic' }], 'setAudioDevice', [{ input: 'mic' }]],
+    ['softphone:startNqtTest', [{ id: 't1' }], 'startNqtTest', [{ id: 't1' }]],
+    ['softphone:cancelNqtTest', [{ id: 't1' }], 'cancelNqtTest', [{ id: 't1' }]],
+    ['softphone:unregister', [], 'unregister', []],
+  ] as const)('%s %j reaches the controller', (channel, args, operation, expected) => {
+    send(channel, ...args);
+    expect(softphone[operation]).toHaveBeenCalledTimes(1);
+    expect(softphone[operation].mock.calls[0]).toEqual(expected);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['softphone:accept', [undefined], 'answer', 'call id (undefined)'],
+    ['softphone:mute', [true], 'mute', 'call id (boolean)'],
+    ['softphone:makeCall', [100, {}], 'makeCall', 'number (number)'],
+    ['softphone:makeCall', ['100', 5], 'makeCall', 'headers (number)'],
+    ['softphone:transfer', ['c1'], 'transfer', 'record (string)'],
+    ['softphone:transfer', [{ callId: 'c1', number: 200 }], 'transfer', 'number (number)'],
+    ['softphone:warmTransfer', [{ callId: 'c1' }], 'warmTransfer', 'callId2 (undefined)'],
+    ['softphone:dtmf', [{ callId: {}, number: '1' }], 'sendDTMF', 'callId (object)'],
+    ['softphone:merge', [null], 'merge', 'record (null)'],
+    ['softphone:settings:set', [{ playSoundOnIncomingCall: 'yes' }], 'setSettings', 'playSoundOnIncomingCall (string)'],
+    ['softphone:sendSetting:set', [{ key: '__proto__', value: { polluted: true } }], 'sendSetting', 'key (string)'],
+    ['softphone:sendSetting:set', [{ key: '', value: 1 }], 'sendSetting', 'key (string)'],
+    ['softphone:sendSetting:set', [{ key: 'x' }], 'sendSetting', 'value (undefined)'],
+    ['softphone:applyConfiguration', ['{"a":1}'], 'applyConfiguration', 'record (string)'],
+    ['softphone:setAudioDevice', [[1]], 'setAudioDevice', 'device (list)'],
+    ['softphone:startNqtTest', [[]], 'startNqtTest', 'record (list)'],
+    ['softphone:cancelNqtTest', [undefined], 'cancelNqtTest', 'record (undefined)'],
+  ] as const)('%s %j is logged and dropped', (channel, args, operation, what) => {
+    send(channel, ...args);
+    expect(softphone[operation]).not.toHaveBeenCalled();
+    expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid ${what}`]);
+  });
+
+  it('writes the received lines with the arguments, makeCall with number and headers apart', () => {
+    send('softphone:makeCall', '100', { 'X-Id': '9' });
+    send('softphone:accept', 'c1');
+    send('softphone:settings:set', { playSoundOnIncomingCall: true, silenceRingDuringCall: false });
+    expect(lines(log.debug)).toEqual([
+      '[SOFTPHONE-RENDERER-API] - received softphone:makeCall - args=100 and headers={"X-Id":"9"}',
+      '[SOFTPHONE-RENDERER-API] - received softphone:accept - args=c1',
+      '[SOFTPHONE-RENDERER-API] - received softphone:settings:set - args={"playSoundOnIncomingCall":true,"silenceRingDuringCall":false}',
+    ]);
+  });
+});
+
+describe('softphone:settings:get', () => {
+  it('answers the live record, keys added through sendSetting included', () => {
+    send('softphone:sendSetting:set', { key: 'muteAllIncomingSounds', value: true, extra: 'dropped' });
+    expect(softphone.sendSetting).toHaveBeenCalledWith({ key: 'muteAllIncomingSounds', value: true });
+    const answer = ipcMain.sendSyncFrom(page.webContents, 'softphone:settings:get');
+    expect(answer).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: true });
+    expect(lines(log.debug)).toContain(
+      `[SOFTPHONE-RENDERER-API] - received softphone:settings:get, returned ${JSON.stringify(answer)}`,
+    );
+  });
+
+  it('answers null rather than leaving the page blocked when the read fails', () => {
+    vi.mocked(softphone.getSettings).mockImplementation(() => {
+      throw new Error('store broken');
+    });
+    expect(ipcMain.sendSyncFrom(page.webContents, 'softphone:settings:get')).toBeNull();
+    expect(lines(log.error)).toEqual(['[SOFTPHONE-RENDERER-API] - softphone:settings:get failed: store broken']);
+  });
+});
+
+describe('sendIncomingData', () => {
+  it('sends the record to the main window of the registry, and drops it without one', async () => {
+    const registry = await import('../window');
+    api.sendIncomingData({ libInit: true });
+    registry.set('main', page as unknown as Electron.BrowserWindow);
+    api.sendIncomingData({ libInit: false, version: '9.9.9' });
+    expect(page.webContents.sentOn('softphone:incoming')).toEqual([[{ libInit: false, version: '9.9.9' }]]);
+    page.webContents.destroy();
+    expect(() => api.sendIncomingData({ libInit: true })).not.toThrow();
+  });
+});
