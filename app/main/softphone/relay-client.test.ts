@@ -1,0 +1,356 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { control, resetStandIn } from 'electron';
+import * as path from 'node:path';
+import { RelayClient, decodeRelayMessage, encodeRelayMessage, relayAddress } from './relay-client';
+import {
+  eventsOf,
+  makeCertificates,
+  startRelayServer,
+  trustCertificate,
+  type TestCertificates,
+  type TestRelayServer,
+} from '../../../test/support/relay-server';
+import { FAKE_TIMERS, captureLog, linesWith, settle, until } from '../../../test/support/relay-test-kit';
+import { restorePlatform, setPlatform } from '../../../test/support/platform';
+
+describe('relay wire message', () => {
+  it('encodes the user id of the address as a URI component', () => {
+    expect(relayAddress('wss://relay.example/', "a b&c=d/é-_.!~*'()")).toBe(
+      "wss://relay.example/?userId=a%20b%26c%3Dd%2F%C3%A9-_.!~*'()&role=desktop",
+    );
+  });
+
+  it('always sends event first and data as a list, absent values as null', () => {
+    expect(encodeRelayMessage('desktop:connected', [])).toBe('{"event":"desktop:connected","data":[]}');
+    expect(encodeRelayMessage('softphone:hold-reply', [undefined, 7])).toBe('{"event":"softphone:hold-reply","data":[null,7]}');
+  });
+
+  it.each([
+    ['{"event":"e","data":"one"}', { event: 'e', args: ['one'] }],
+    ['{"event":"e","data":[1,2]}', { event: 'e', args: [1, 2] }],
+    ['{"event":"e","data":{"callId":"7"}}', { event: 'e', args: [{ callId: '7' }] }],
+    ['{"event":"e","data":null}', { event: 'e', args: [null] }],
+    ['{"event":"e"}', { event: 'e', args: [] }],
+    ['{"data":[1]}', null],
+    ['{"event":"","data":[1]}', null],
+    ['{"event":5,"data":[1]}', null],
+    ['[1,2]', null],
+    ['null', null],
+  ])('%s is read as %j', (text, expected) => {
+    expect(decodeRelayMessage(text)).toEqual(expected);
+  });
+});
+
+describe('relay client against a TLS relay on loopback', () => {
+  let certs: TestCertificates;
+  let relay: TestRelayServer;
+  let lines: string[];
+  const clients: RelayClient[] = [];
+
+  const newClient = (address = relay.address): RelayClient => {
+    const client = new RelayClient(address);
+    clients.push(client);
+    return client;
+  };
+  const attempts = () => linesWith(lines, 'Reconnecting userId').map((l) => l.replace(/^info \[RELAY-CLIENT\] - /, ''));
+
+  beforeAll(async () => {
+    certs = makeCertificates();
+    trustCertificate(certs.ca);
+    relay = await startRelayServer(certs.trusted);
+  });
+  afterAll(async () => {
+    await relay.close();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    lines = captureLog();
+  });
+  afterEach(async () => {
+    vi.clearAllTimers();
+    for (const client of clients.splice(0)) {
+      const socket = client.socket;
+      client.socket = null;
+      socket?.removeAllListeners();
+      socket?.on('error', () => undefined);
+      socket?.terminate();
+    }
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    relay.setCertificate(certs.trusted);
+    relay.answerPings = true;
+    relay.hangHandshakes = false;
+    await relay.goAway();
+    relay.peers.length = 0;
+    relay.upgrades = 0;
+    await relay.start();
+  });
+
+  it('stays idle without a user id', () => {
+    const client = newClient();
+    client.connect();
+    expect(lines).toEqual([
+      'info [RELAY-CLIENT] - connect() called. userId: null',
+      'warn [RELAY-CLIENT] - Cannot connect: No userId set.',
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('connects with the encoded user id and announces itself', async () => {
+    const client = newClient();
+    const opened = vi.fn();
+    client.on('connect', opened);
+    client.setUserId('user 1&x');
+    await until(() => relay.lastPeer()?.texts.length, 'desktop:connected');
+    const peer = relay.lastPeer()!;
+    expect(peer.url).toBe('/?userId=user%201%26x&role=desktop');
+    expect(peer.texts).toEqual(['{"event":"desktop:connected","data":[]}']);
+    expect([client.isConnected, client.retryCount, opened.mock.calls.length]).toEqual([true, 0, 1]);
+    expect(lines).toContain(`info [RELAY-CLIENT] - ✅ Connected to URL ${relay.address}?userId=user%201%26x&role=desktop`);
+    expect(lines).toContain('info [RELAY-CLIENT] - Creating WebSocket with options: {"handshakeTimeout":10000,"rejectUnauthorized":true}');
+  });
+
+  it('turns text and byte messages into local events, in listener order, and drops malformed ones', async () => {
+    const client = newClient();
+    const calls: unknown[][] = [];
+    client.on('softphone:hold', (...args: unknown[]) => calls.push(['first', ...args]));
+    client.on('softphone:hold', (...args: unknown[]) => calls.push(['second', ...args]));
+    client.on('boom', () => {
+      throw new Error('listener failed');
+    });
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+
+    relay.sendText('not json');
+    relay.sendText('{"data":["no event"]}');
+    relay.send('boom');
+    relay.sendText('{"event":"softphone:hold","data":"7"}');
+    relay.sendBytes(Buffer.from('{"event":"softphone:hold","data":[1,2]}', 'utf8'));
+    relay.sendText('{"event":"softphone:hold"}');
+    await until(() => calls.length === 6, 'six listener calls');
+
+    expect(calls).toEqual([
+      ['first', '7'],
+      ['second', '7'],
+      ['first', 1, 2],
+      ['second', 1, 2],
+      ['first'],
+      ['second'],
+    ]);
+    expect(linesWith(lines, 'Parse error')).toEqual([
+      expect.stringMatching(/^error \[RELAY-CLIENT\] - Parse error: .*JSON/),
+      'error [RELAY-CLIENT] - Parse error: listener failed',
+    ]);
+    expect([client.isConnected, relay.peers.length]).toEqual([true, 1]);
+  });
+
+  it('sends only while open, and never logs a login record', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    client.send('desktop:setDNDStatus', 'dnd');
+    expect(lines).toContain("warn [RELAY-CLIENT] - Cannot send 'desktop:setDNDStatus', not connected");
+    await until(() => client.isConnected, 'open');
+    client.send('desktop:login', { username: 'ann@example.com', password: 'hunter2', accountId: 'acc-9' });
+    client.send('softphone:hangup-reply', 'c1');
+    await until(() => relay.lastPeer()!.received.length === 3, 'two more messages');
+    expect(relay.lastPeer()!.received).toEqual([
+      { event: 'desktop:connected', data: [] },
+      { event: 'desktop:login', data: [{ username: 'ann@example.com', password: 'hunter2', accountId: 'acc-9' }] },
+      { event: 'softphone:hangup-reply', data: ['c1'] },
+    ]);
+    expect(lines.filter((l) => /ann@example|hunter2|acc-9/.test(l))).toEqual([]);
+    expect(lines).toContain('debug [RELAY-CLIENT] Send Out: softphone:hangup-reply, Data: ["c1"]');
+  });
+
+  it('terminates a connection whose pongs stop, 60 s after the open, and reconnects 5 s later', async () => {
+    relay.answerPings = false;
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    const first = relay.lastPeer()!;
+    let pings = 0;
+    first.socket.on('ping', () => (pings += 1));
+
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => pings === 1, 'first ping');
+    expect(lines).toContain('debug [RELAY-CLIENT] - Sending heartbeat ping');
+    expect(client.isConnected).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => !client.isConnected, 'close after missing pong');
+    expect(lines).toContain('warn [RELAY-CLIENT] - Heartbeat failed (no pong), terminating connection!');
+    expect(attempts()).toEqual(['Reconnecting userId u1 in 5s... (Attempt 1)']);
+
+    await vi.advanceTimersByTimeAsync(4999);
+    await settle();
+    expect(relay.peers.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => client.isConnected && relay.peers.length === 2, 'reconnection');
+    expect(client.retryCount).toBe(0);
+  });
+
+  it('keeps a connection whose pongs come', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    for (let tick = 0; tick < 4; tick += 1) {
+      await vi.advanceTimersByTimeAsync(30000);
+      await until(() => client.shouldSendPing, 'pong');
+    }
+    expect([client.isConnected, relay.peers.length]).toEqual([true, 1]);
+    expect(linesWith(lines, 'Heartbeat failed')).toEqual([]);
+  });
+
+  it('terminates a handshake that hangs at 10 s', async () => {
+    relay.hangHandshakes = true;
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => relay.upgrades === 1, 'upgrade request');
+    await vi.advanceTimersByTimeAsync(9999);
+    await settle();
+    expect(linesWith(lines, 'Handshake timeout')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => attempts().length === 1, 'close after the guard');
+    expect(lines).toContain('warn [RELAY-CLIENT] - Handshake timeout, terminating connection');
+    expect(attempts()).toEqual(['Reconnecting userId u1 in 5s... (Attempt 1)']);
+    expect(client.socket).toBeNull();
+  });
+
+  it('waits 5, 10, 20, 30 and 30 s while the server is away, and joins it when it is back', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    await relay.goAway();
+    await until(() => attempts().length === 1, 'first close');
+    for (const delay of [5000, 10000, 20000, 30000]) {
+      await vi.advanceTimersByTimeAsync(delay);
+      await until(() => attempts().length === [5000, 10000, 20000, 30000].indexOf(delay) + 2, `attempt after ${delay}`);
+    }
+    expect(attempts()).toEqual([
+      'Reconnecting userId u1 in 5s... (Attempt 1)',
+      'Reconnecting userId u1 in 10s... (Attempt 2)',
+      'Reconnecting userId u1 in 20s... (Attempt 3)',
+      'Reconnecting userId u1 in 30s... (Attempt 4)',
+      'Reconnecting userId u1 in 30s... (Attempt 5)',
+    ]);
+    expect(linesWith(lines, 'Error code: ECONNREFUSED').length).toBe(4);
+    await relay.start();
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => client.isConnected, 'back');
+    expect(client.retryCount).toBe(0);
+    expect(eventsOf(relay.lastPeer())).toEqual(['desktop:connected']);
+  });
+
+  it.each([
+    ['an untrusted certificate', 'untrusted' as const, /unable to verify the first certificate/],
+    ['a certificate for another host', 'wrongHost' as const, /Hostname\/IP does not match certificate's altnames/],
+  ])('refuses %s, retries and never accepts it', async (_name, pair, reason) => {
+    relay.setCertificate(certs[pair]);
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => attempts().length === 1, 'first refusal');
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => attempts().length === 2, 'second refusal');
+    expect(linesWith(lines, '[RELAY-CLIENT] - Error: ').every((l) => reason.test(l))).toBe(true);
+    expect(linesWith(lines, '[RELAY-CLIENT] - Error: ').length).toBe(2);
+    expect([client.isConnected, relay.peers.length]).toEqual([false, 0]);
+  });
+
+  it('leaves the first connection on a second setUserId, without a reconnection', async () => {
+    const client = newClient();
+    client.setUserId('first');
+    await until(() => client.isConnected, 'first open');
+    const first = relay.lastPeer()!;
+    let firstClosed = false;
+    first.socket.on('close', () => (firstClosed = true));
+
+    client.setUserId('second');
+    await until(() => firstClosed && client.isConnected, 'switch');
+    await settle();
+    expect(relay.peers.map((p) => p.url)).toEqual(['/?userId=first&role=desktop', '/?userId=second&role=desktop']);
+    expect(linesWith(lines, 'scheduleReconnect')).toEqual([]);
+    expect(client.socket).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(1); // only the heartbeat of the second connection
+
+    // The same id again closes the open connection and opens a new one.
+    client.setUserId('second');
+    await until(() => relay.peers.length === 3 && client.isConnected, 'reopen');
+    expect(linesWith(lines, 'scheduleReconnect')).toEqual([]);
+  });
+
+  it('lets a reconnection timer that finds an open connection only raise the count', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    relay.lastPeer()!.socket.close();
+    await until(() => attempts().length === 1, 'close');
+    client.connect();
+    await until(() => client.isConnected, 'reopened at once');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(lines).toContain('info [RELAY-CLIENT] - Socket is already OPEN or CONNECTING. Aborting new connection.');
+    expect(client.retryCount).toBe(1);
+    relay.lastPeer()!.socket.close();
+    await until(() => attempts().length === 2, 'second close');
+    expect(attempts()[1]).toBe('Reconnecting userId u1 in 10s... (Attempt 2)');
+  });
+
+  it.each(['ws://localhost:1/', 'https://localhost:1/'])('refuses the address %s and never connects in the clear', async (address) => {
+    const client = newClient(address.replace(':1/', `:${relay.port}/`));
+    client.setUserId('u1');
+    expect(lines).toContain(`error [RELAY-CLIENT] - Connection failed: Refusing relay address that is not a wss address: ${address.replace(':1/', `:${relay.port}/`)}?userId=u1&role=desktop`);
+    expect(attempts()).toEqual(['Reconnecting userId u1 in 5s... (Attempt 1)']);
+    await settle();
+    expect(relay.upgrades).toBe(0);
+    expect(client.socket).toBeNull();
+  });
+});
+
+describe('relay client module load', () => {
+  afterEach(() => {
+    restorePlatform();
+    vi.doUnmock('win-ca/api');
+    vi.doUnmock('../configuration');
+    vi.resetModules();
+    vi.restoreAllMocks();
+  });
+
+  const load = async (winCa: (...args: unknown[]) => void, config: Record<string, unknown> = { relayServerUrl: 'wss://relay.configured.example/' }) => {
+    vi.resetModules();
+    resetStandIn();
+    vi.doMock('win-ca/api', () => ({ default: winCa }));
+    vi.doMock('../configuration', () => ({ appConfig: config, webConfig: {} }));
+    const lines = captureLog();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const module = await import('./relay-client');
+    return { module, lines };
+  };
+
+  it('on Windows adds the system roots beside the built-in ones and saves them under the user data', async () => {
+    setPlatform('win32');
+    const winCa = vi.fn();
+    const { module, lines } = await load(winCa);
+    expect(winCa).toHaveBeenCalledWith({ inject: '+', save: path.join(control.userData, 'relay-root-certificates'), async: true });
+    expect(lines).toContain('info [RELAY-CLIENT] - Windows CA certificates injected successfully');
+    expect(module.relayClient.userId).toBeNull();
+    expect(module.RELAY_SERVER_URL).toBe('wss://relay.configured.example/');
+  });
+
+  it('goes on loading when the import fails', async () => {
+    setPlatform('win32');
+    const { module, lines } = await load(() => {
+      throw new Error('no store');
+    });
+    expect(lines).toContain('error [RELAY-CLIENT] - Failed to inject Windows CA certificates: no store');
+    expect(module.relayClient).toBeInstanceOf(module.RelayClient);
+  });
+
+  it('imports nothing elsewhere and falls back to the built-in test relay', async () => {
+    setPlatform('darwin');
+    const winCa = vi.fn();
+    const { module, lines } = await load(winCa, { relayServerUrl: '' });
+    expect(winCa).not.toHaveBeenCalled();
+    expect(module.RELAY_SERVER_URL).toBe(module.TEST_RELAY_SERVER_URL);
+    expect(module.TEST_RELAY_SERVER_URL.startsWith('wss://')).toBe(true);
+    expect(lines).toContain('info [RELAY-CLIENT] - relay-client module loaded');
+  });
+});
