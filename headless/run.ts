@@ -4,6 +4,8 @@ import Module from 'node:module';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import electron, { app, control } from './electron';
+import { installSimulatedEngine } from './kespa-sim';
+import { CONTROL_FILE_NAME, headlessEngineOptions, incomingCallOnSignal, watchControlFile } from './kespa-sim/headless-control';
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
@@ -20,9 +22,17 @@ control.userData = userData;
 control.logsPath = path.join(userData, 'logs');
 control.isPackaged = false;
 
+// The simulated SIP engine stands where the wrapper loads Kespa.node; its far end is driven
+// through a control file (one command a line) and SIGUSR2 (an incoming call).
+installSimulatedEngine();
+headlessEngineOptions(process.env);
+const stopWatching = watchControlFile(process.env.QUIBLO_KESPA_SIM_CONTROL || path.join(userData, CONTROL_FILE_NAME));
+incomingCallOnSignal();
+
 const keepAlive = setInterval(() => undefined, 1 << 30);
 control.onExit = (code: number) => {
   clearInterval(keepAlive);
+  stopWatching();
   // Let the logger finish its last lines before the process ends.
   setImmediate(() => process.exit(code));
 };

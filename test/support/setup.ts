@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { vi } from 'vitest';
 import standIn from '../../headless/electron/index';
+import { installSimulatedEngine } from '../../headless/kespa-sim';
 
 vi.mock('electron', async () => {
   const runtime = await import('../../headless/electron/index');
@@ -14,3 +15,6 @@ const require = createRequire(__filename);
 const resolved = require.resolve('electron');
 const entry = { id: resolved, filename: resolved, loaded: true, exports: standIn, children: [], paths: [] };
 (require.cache as Record<string, unknown>)[resolved] = entry;
+
+// The native SIP engine is simulated: see test/support/kespa-sim.ts.
+installSimulatedEngine();

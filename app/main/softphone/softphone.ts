@@ -1,21 +1,425 @@
-// Softphone controller; built by the softphone work.
+// The softphone controller: engine start-up, WebRTC and registration state, the status handler,
+// call operations, settings and tone decisions. Every front reaches the engine through here.
+import log from '../logger';
+import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
+import { MASK, maskedText } from '../log-mask';
+import { createSettingsStore, type SettingsStore } from '../settings-store';
+import * as kespa from './kespa-wrapper';
+import * as sounds from './softphone-sounds-api';
+import {
+  CALL_STATE_ALERT_INCOMING,
+  CALL_STATE_CONNECTED,
+  CALL_STATE_CONNECTED_VOICEMAIL,
+  CALL_STATE_HANGUP,
+  CALL_STATE_IDLE_BUSY,
+  CALL_STATE_IN_PROGRESS,
+  CALL_STATE_RINGING,
+  InitStatuses,
+  KESPA_STATE_NOT_INITIALIZED,
+  TLSDisabledPort,
+  TLSEnabledPort,
+  WEB_RTC_INIT_FAILED,
+  WEB_RTC_INIT_SUCCESS,
+  type InitStatus,
+  type RegistrationState,
+  type SoftphoneCall,
+  type SoftphoneStatus,
+} from './consts';
+
 export { kespaVersion } from './kespa-wrapper';
+export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
+export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-export type StatusCallback = (record: Record<string, unknown>) => void;
+export type StatusCallback = (record: SoftphoneStatus) => void;
 
-export function init(_callback: StatusCallback, _version: string, _TLSEnabled: boolean): void {}
+const TAG = '[SOFTPHONE] - ';
+export const INIT_WARNING_MS = 30000;
 
-/** Answers whether the destruction started; the callback runs once the engine reports it. */
-export function destroy(_callback?: () => void): boolean {
+// ---- state
+
+let enableTLS = true;
+let kespaInitStatus: InitStatus = InitStatuses.NotInitialized;
+let webRTCInitStatus: InitStatus = InitStatuses.NotInitialized;
+let isInitialized = false;
+let registered: RegistrationState = 'unregistered';
+let currentData: SoftphoneStatus = {};
+let moduleCallback: StatusCallback | null = null;
+let destructionCallback: (() => void) | null = null;
+let initTimer: NodeJS.Timeout | null = null;
+
+/** A snapshot of the controller's state, for diagnostics and tests. */
+export function getState(): {
+  enableTLS: boolean;
+  kespaInitStatus: InitStatus;
+  webRTCInitStatus: InitStatus;
+  isInitialized: boolean;
+  registered: RegistrationState;
+  currentData: SoftphoneStatus;
+} {
+  return { enableTLS, kespaInitStatus, webRTCInitStatus, isInitialized, registered, currentData };
+}
+
+// ---- settings
+
+export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
+const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall', 'muteAllIncomingSounds'] as const;
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export interface SoftphoneSettings {
+  playSoundOnIncomingCall?: unknown;
+  silenceRingDuringCall?: unknown;
+  muteAllIncomingSounds?: unknown;
+  [key: string]: unknown;
+}
+
+const softphoneSettings: SoftphoneSettings = {
+  playSoundOnIncomingCall: true,
+  silenceRingDuringCall: false,
+  muteAllIncomingSounds: false,
+};
+
+let store: SettingsStore | null = null;
+const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function reloadSettings(): void {
+  const stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
+  if (isRecord(stored)) {
+    for (const key of RELOADED_SETTINGS) {
+      if (Object.prototype.hasOwnProperty.call(stored, key)) softphoneSettings[key] = stored[key];
+    }
+  }
+  log.info(`${TAG}Loading settings ${JSON.stringify(softphoneSettings)}`);
+}
+
+function saveSettings(): void {
+  // Keys set to nothing leave the stored record, as they would in its JSON text.
+  settingsStore().set(SOFTPHONE_SETTINGS_KEY, JSON.parse(JSON.stringify(softphoneSettings)) as SoftphoneSettings);
+}
+
+export function getSettings(): SoftphoneSettings {
+  return softphoneSettings;
+}
+
+export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringCall: unknown): void {
+  softphoneSettings.playSoundOnIncomingCall = playSoundOnIncomingCall;
+  softphoneSettings.silenceRingDuringCall = silenceRingDuringCall;
+  saveSettings();
+}
+
+export function sendSetting(payload: unknown): void {
+  const key = isRecord(payload) ? payload.key : undefined;
+  if (typeof key !== 'string' || key === '' || FORBIDDEN_KEYS.has(key)) {
+    log.warn(`${TAG}sendSetting refused, invalid key: ${JSON.stringify(key) ?? String(key)}`);
+    return;
+  }
+  softphoneSettings[key] = (payload as Record<string, unknown>).value;
+  saveSettings();
+}
+
+// ---- tone decisions
+
+type CallClass = 'ringing' | 'inProgress' | 'incoming' | 'connected' | 'hangup' | 'outboundBusy' | 'none';
+
+function classify(call: unknown): CallClass {
+  if (!isRecord(call)) return 'none';
+  const { code, Param } = call;
+  if (code === CALL_STATE_RINGING && Param === 'out') return 'ringing';
+  if (code === CALL_STATE_IN_PROGRESS && Param === 'out') return 'inProgress';
+  if (code === CALL_STATE_ALERT_INCOMING) return 'incoming';
+  if (code === CALL_STATE_CONNECTED || code === CALL_STATE_CONNECTED_VOICEMAIL) return 'connected';
+  if (code === CALL_STATE_HANGUP) return 'hangup';
+  if (code === CALL_STATE_IDLE_BUSY) return 'outboundBusy';
+  return 'none';
+}
+
+/** Asks the main window's page for the tone that the calls call for; at most one request. */
+export function handleRingtones(calls: unknown): void {
+  const list = Array.isArray(calls) ? calls : [];
+  if (list.length === 0) {
+    sounds.stopAll();
+    return;
+  }
+  const classes = list.map(classify);
+  if (classes.includes('ringing')) {
+    sounds.playRingingSound();
+    return;
+  }
+  if (classes.includes('outboundBusy')) {
+    sounds.outboundBusySound();
+    return;
+  }
+  if (softphoneSettings.muteAllIncomingSounds !== true && classes.includes('incoming')) {
+    if (list.length === 1 && softphoneSettings.playSoundOnIncomingCall === true) {
+      sounds.playIncomingSound(list[0] as SoftphoneCall);
+    } else if (list.length === 2 && softphoneSettings.silenceRingDuringCall !== true) {
+      sounds.playIncomingWaitingSound();
+    }
+    return;
+  }
+  if (classes.some((c) => c === 'inProgress' || c === 'connected' || c === 'hangup')) sounds.stopAll();
+}
+
+// ---- engine start-up and status
+
+function clearInitTimer(): void {
+  if (initTimer) clearTimeout(initTimer);
+  initTimer = null;
+}
+
+function stateText(): string {
+  return `kespaInitStatus=${kespaInitStatus}, webRTCInitStatus=${webRTCInitStatus}, isInitialized=${isInitialized}`;
+}
+
+export function init(callback: StatusCallback, version: string, TLSEnabled: boolean): void {
+  if (kespaInitStatus !== InitStatuses.NotInitialized) {
+    log.warn(`${TAG}Can't init kespa, already ${kespaInitStatus}`);
+    return;
+  }
+  log.info(`${TAG}init with version=${version}, TLSEnabled=${TLSEnabled}`);
+  reloadSettings();
+  moduleCallback = callback;
+  kespaInitStatus = InitStatuses.Initializing;
+  webRTCInitStatus = InitStatuses.NotInitialized;
+  enableTLS = TLSEnabled;
+  log.info(`${TAG}setting kespa with TLS: ${enableTLS}`);
+  try {
+    // The engine takes the TLS choice only before it starts.
+    kespa.setTLS(enableTLS);
+    kespa.init(statusHandler, version);
+  } catch (err) {
+    // Back to the start, so that a later init can try again.
+    kespaInitStatus = InitStatuses.NotInitialized;
+    throw err;
+  }
+  if (telemetriesEnv && logsFolder) {
+    log.info(`${TAG}applying configuration: logsFolder=${logsFolder}, appEnv=${telemetriesEnv}`);
+    kespa.applyConfiguration({ logsFolder, appEnv: telemetriesEnv });
+  }
+  clearInitTimer();
+  initTimer = setTimeout(() => {
+    initTimer = null;
+    if (isInitialized) return;
+    log.warn(
+      `${TAG}Kespa initialization is taking longer than expected. ` +
+        `Current state: ${stateText()}, platform=${process.platform}`,
+    );
+  }, INIT_WARNING_MS);
+  initTimer.unref?.();
+}
+
+/** Receives every status record of the engine, through the wrapper. */
+export function statusHandler(record: SoftphoneStatus): void {
+  log.debug(
+    `${TAG}wrapperCallback received data: libInit=${record.libInit}, registrationCode=${record.registrationCode}, registered=${record.registered}`,
+  );
+  if (record.libInit === false && record.registrationCode === KESPA_STATE_NOT_INITIALIZED) {
+    kespaInitStatus = InitStatuses.NotInitialized;
+    isInitialized = false;
+    registered = 'unregistered';
+    moduleCallback?.(record);
+    log.info(`${TAG}softphone is now destroyed. Invoking callback...`);
+    const callback = destructionCallback;
+    // One destruction, one callback: a later destroyed record must not run it again.
+    destructionCallback = null;
+    if (callback) callback();
+    else log.warn(`${TAG}destruction callback is missing`);
+    currentData = record;
+    return;
+  }
+  if (webRTCInitStatus !== InitStatuses.Initialized && record.registrationCode === WEB_RTC_INIT_SUCCESS) {
+    webRTCInitStatus = InitStatuses.Initialized;
+    log.info(`${TAG}webRTC is now initialized!`);
+  } else if (webRTCInitStatus !== InitStatuses.Failed && record.registrationCode === WEB_RTC_INIT_FAILED) {
+    webRTCInitStatus = InitStatuses.Failed;
+    log.info(`${TAG}webRTC failed in initialization!`);
+  }
+  if (currentData.libInit !== true && record.libInit === true) {
+    kespaInitStatus = InitStatuses.Initialized;
+    log.info(`${TAG}kespa is now initialized`);
+  }
+  if (!isInitialized && kespaInitStatus === InitStatuses.Initialized && webRTCInitStatus === InitStatuses.Initialized) {
+    isInitialized = true;
+    log.info(`${TAG}softphone is now initialized`);
+    clearInitTimer();
+  }
+  if (isInitialized && registered !== 'registered' && record.registered === true) {
+    registered = 'registered';
+    log.info(`${TAG}softphone is now registered`);
+  }
+  if (registered !== 'unregistered' && record.registered !== true) {
+    registered = 'unregistered';
+    log.info(`${TAG}softphone is now unregistered`);
+  }
+  handleRingtones(record.calls);
+  record.isInitialized = isInitialized;
+  record.webRTCInitStatus = webRTCInitStatus;
+  moduleCallback?.(record);
+  currentData = record;
+}
+
+/** Asks the engine to destroy itself; true when that started. */
+export function destroy(callback?: () => void): boolean {
+  if (kespaInitStatus !== InitStatuses.Initialized) {
+    log.warn(`${TAG}Can't destroy kespa before lib is initialized`);
+    return false;
+  }
+  log.warn(`${TAG}destroy`);
+  destructionCallback = callback ?? null;
+  kespa.destroy();
+  return true;
+}
+
+export function register(serverURL: string, username: string, password: string, displayName: string): void {
+  if (!isInitialized) {
+    log.warn(`${TAG}Can't register kespa before lib is initialized. Current state: ${stateText()}`);
+    return;
+  }
+  const port = enableTLS ? TLSEnabledPort : TLSDisabledPort;
+  log.info(`${TAG}register ${username} ${serverURL}:${port}, displayName=${displayName}`);
+  registered = 'registering';
+  kespa.register(serverURL, username, password, port, displayName);
+}
+
+export function reRegister(): void {
+  if (!isInitialized) {
+    log.warn(`${TAG}Can't reRegister softphone before lib is initilaized`);
+    return;
+  }
+  if (registered === 'registering') {
+    log.warn(`${TAG}registering, Can't reRegister softphone before softphone is registered`);
+    return;
+  }
+  log.info(`${TAG}reRegister`);
+  registered = 'registering';
+  kespa.reRegister();
+}
+
+export function requestCurrentStatus(): void {
+  log.info(`${TAG}requestCurrentStatus`);
+  if (!moduleCallback) return;
+  if (Object.keys(currentData).length > 0) {
+    moduleCallback(currentData);
+    return;
+  }
+  log.info(`${TAG}No data from kespa yet, sending current init status`);
+  log.warn(
+    `${TAG}Kespa not initialized. Status: kespaInitStatus=${kespaInitStatus}, webRTCInitStatus=${webRTCInitStatus}. Web app should call init via IPC.`,
+  );
+  moduleCallback({ libInit: false, registered: false, isInitialized, webRTCInitStatus, calls: [] });
+}
+
+export function verifyRegistered(): boolean {
+  if (!isInitialized) {
+    log.warn(`${TAG}Softphone isn't initialized`);
+    return false;
+  }
+  if (registered !== 'registered') {
+    log.warn(`${TAG}Softphone isn't registered`);
+    return false;
+  }
+  return true;
+}
+
+// ---- call operations
+
+/** The id names a call of the last status record, compared without type conversion. */
+function isKnownCall(callId: unknown): boolean {
+  const calls = Array.isArray(currentData.calls) ? currentData.calls : [];
+  if (callId && calls.some((call) => isRecord(call) && call.CID === callId)) return true;
+  log.warn(`${TAG}Invalid callId ${String(callId)}`);
   return false;
 }
 
-export function register(_serverURL: string, _username: string, _password: string, _displayName: string): void {}
+const canControl = (...callIds: unknown[]): boolean => verifyRegistered() && callIds.every(isKnownCall);
 
-export function reRegister(): void {}
+export function makeCall(number: unknown, headers: unknown): void {
+  log.info(`${TAG}make call to ${String(number)} with headers: ${maskedText(headers)}`);
+  if (!verifyRegistered()) return;
+  kespa.makeCall(number, headers);
+}
 
-export function requestCurrentStatus(): void {}
+export function hangup(callId: unknown): void {
+  log.info(`${TAG}hangup ${String(callId)}`);
+  if (canControl(callId)) kespa.hangup(callId);
+}
 
-export function verifyRegistered(): boolean {
-  return false;
+export function answer(callId: unknown): void {
+  log.info(`${TAG}answer ${String(callId)}`);
+  if (canControl(callId)) kespa.answer(callId);
+}
+
+export function answerAndHoldCall(callId: unknown): void {
+  log.info(`${TAG}answerAndHoldCall ${String(callId)}`);
+  if (canControl(callId)) kespa.answerAndHoldCall(callId);
+}
+
+export function reject(callId: unknown): void {
+  log.info(`${TAG}reject ${String(callId)}`);
+  if (canControl(callId)) kespa.reject(callId);
+}
+
+export function mute(callId: unknown): void {
+  log.info(`${TAG}mute ${String(callId)}`);
+  if (canControl(callId)) kespa.mute(callId);
+}
+
+export function hold(callId: unknown): void {
+  log.info(`${TAG}hold ${String(callId)}`);
+  if (canControl(callId)) kespa.hold(callId);
+}
+
+export function transfer(callId: unknown, number: unknown): void {
+  log.info(`${TAG}transfer ${String(callId)} to ${String(number)}`);
+  if (canControl(callId)) kespa.transfer(callId, number);
+}
+
+export function warmTransfer(callId: unknown, callId2: unknown): void {
+  log.info(`${TAG}transfer ${String(callId)} to ${String(callId2)}`);
+  if (canControl(callId, callId2)) kespa.warmTransfer(callId, callId2);
+}
+
+/** The digits may be a PIN: the log line masks them. */
+export function sendDTMF(callId: unknown, number: unknown): void {
+  log.info(`${TAG}send dtmf ${MASK} to ${String(callId)}`);
+  if (!canControl(callId)) return;
+  if (typeof number !== 'string' && typeof number !== 'number') {
+    log.warn(`${TAG}Invalid dtmf digits`);
+    return;
+  }
+  for (const character of Array.from(String(number))) {
+    kespa.sendDTMF(callId, character, dtmfSoundPath(character));
+  }
+}
+
+export function merge(callId1: unknown, callId2: unknown): void {
+  log.info(`${TAG}merge ${String(callId1)} and ${String(callId2)}`);
+  if (canControl(callId1, callId2)) kespa.merge(callId1, callId2);
+}
+
+export function unregister(): void {
+  log.info(`${TAG}unregister`);
+  registered = 'unregistered';
+  kespa.unregister();
+}
+
+export function applyConfiguration(config: unknown): void {
+  kespa.applyConfiguration(config);
+}
+
+export function setAudioDevice(device: unknown): void {
+  log.info(`${TAG}setAudioDevice ${maskedText(device)}`);
+  kespa.setAudioDevice(device);
+}
+
+export function startNqtTest(testConfig: unknown): void {
+  log.info(`${TAG}startNqtTest ${JSON.stringify(testConfig)}`);
+  kespa.startNqtTest(testConfig);
+}
+
+export function cancelNqtTest(testConfig: unknown): void {
+  log.info(`${TAG}cancelNqtTest ${JSON.stringify(testConfig)}`);
+  kespa.cancelNqtTest(testConfig);
 }
