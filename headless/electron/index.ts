@@ -3,6 +3,7 @@ import { control, resetControl } from './control';
 import { clearJournal, journal, journalNames, record } from './journal';
 import * as main from './main-side';
 import * as ui from './ui';
+import * as renderer from './renderer-side';
 
 export {
   app,
@@ -27,10 +28,19 @@ export {
   RuntimeEvent,
 } from './main-side';
 export { Menu, MenuItem, Tray, TouchBar, Notification } from './ui';
+export {
+  ipcRenderer,
+  contextBridge,
+  openRendererWorld,
+  currentRendererWorld,
+  flushRenderer,
+  RendererWorld,
+} from './renderer-side';
 export { control, journal, journalNames, record, clearJournal };
 
 /** Back to a fresh runtime: no windows, listeners, handlers or journal; default answers. */
 export function resetStandIn(): void {
+  renderer.resetRendererSide();
   main.resetMainSide();
   ui.resetUi();
   resetControl();
@@ -40,6 +50,12 @@ export function resetStandIn(): void {
 const electron = {
   ...main,
   ...ui,
+  ipcRenderer: renderer.ipcRenderer,
+  contextBridge: renderer.contextBridge,
+  openRendererWorld: renderer.openRendererWorld,
+  currentRendererWorld: renderer.currentRendererWorld,
+  flushRenderer: renderer.flushRenderer,
+  RendererWorld: renderer.RendererWorld,
   control,
   journal,
   journalNames,
