@@ -130,7 +130,9 @@ const worlds: RendererWorld[] = [];
  * same page, and becomes the world that `ipcRenderer` and `contextBridge` below act in. One page
  * runs its bridge script at a time.
  */
-export function openRendererWorld(contents: WebContents = new WebContents(null)): RendererWorld {
+export function openRendererWorld(page: WebContents | Electron.WebContents = new WebContents(null)): RendererWorld {
+  // Tests hold the runtime's type of the page; underneath it is always the stand-in's.
+  const contents = page as WebContents;
   for (const w of worlds) if (w.contents === contents) w.close();
   const world = new RendererWorld(contents);
   worlds.push(world);

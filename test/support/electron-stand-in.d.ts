@@ -11,6 +11,10 @@ declare global {
       const clearJournal: typeof StandIn.clearJournal;
       const resetStandIn: typeof StandIn.resetStandIn;
       const RuntimeEvent: typeof StandIn.RuntimeEvent;
+      const openRendererWorld: typeof StandIn.openRendererWorld;
+      const currentRendererWorld: typeof StandIn.currentRendererWorld;
+      const flushRenderer: typeof StandIn.flushRenderer;
+      type RendererWorld = StandIn.RendererWorld;
     }
   }
 }
