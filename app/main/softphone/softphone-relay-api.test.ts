@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as electron from 'electron';
+import type * as StandIn from '../../../headless/electron/index';
+import {
+  eventsOf,
+  makeCertificates,
+  startRelayServer,
+  trustCertificate,
+  type RelayPeer,
+  type TestRelayServer,
+} from '../../../test/support/relay-server';
+import { FAKE_TIMERS, captureLog, linesWith, settle, until } from '../../../test/support/relay-test-kit';
+import type { RelaySoftphone } from './softphone-relay-api';
+
+// The runtime here is the stand-in; its test drivers are typed through it.
+const { BrowserWindow, control, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
+
+type Front = typeof import('./softphone-relay-api');
+type Client = typeof import('./relay-client')['relayClient'];
+
+let relay: TestRelayServer;
+let lines: string[];
+let client: Client | null = null;
+
+beforeAll(async () => {
+  const certs = makeCertificates();
+  trustCertificate(certs.ca);
+  relay = await startRelayServer(certs.trusted);
+  vi.doMock('../configuration', async (importOriginal) => {
+    const real = await importOriginal<typeof import('../configuration')>();
+    return { ...real, appConfig: { ...real.appConfig, relayServerUrl: relay.address } };
+  });
+});
+afterAll(async () => {
+  vi.doUnmock('../configuration');
+  await relay.close();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+});
+afterEach(async () => {
+  vi.clearAllTimers();
+  const socket = client?.socket;
+  if (client) client.socket = null;
+  socket?.removeAllListeners();
+  socket?.on('error', () => undefined);
+  socket?.terminate();
+  client = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await relay.goAway();
+  relay.peers.length = 0;
+  await relay.start();
+});
+
+type FakeSoftphone = { [K in keyof RelaySoftphone]: ReturnType<typeof vi.fn> };
+
+function fakeSoftphone(): FakeSoftphone {
+  const names = ['requestCurrentStatus', 'makeCall', 'hangup', 'answer', 'reject', 'mute', 'hold', 'sendDTMF'];
+  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as FakeSoftphone;
+}
+
+/** A fresh runtime, main window, relay client and front, started with a fake controller. */
+async function loadFront(softphone: FakeSoftphone = fakeSoftphone()) {
+  vi.resetModules();
+  resetStandIn();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  lines = captureLog();
+  const windowRegistry = await import('../window');
+  const { MAIN_WINDOW_NAME } = await import('../consts');
+  const mainWindow = new BrowserWindow();
+  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  const front: Front = await import('./softphone-relay-api');
+  client = (await import('./relay-client')).relayClient;
+  front.init(softphone as unknown as RelaySoftphone);
+  return { front, mainWindow, softphone, relayClient: client };
+}
+
+/** Binds the relay to a user through the deep-link entry, allowing it, and waits for the peer. */
+async function openRelay(front: Front, userId = 'u1'): Promise<RelayPeer> {
+  control.messageBoxAnswers.push({ response: 0 });
+  await front.connectRelayUser(userId);
+  await until(() => client?.isConnected, 'relay open');
+  return relay.lastPeer()!;
+}
+
+const received = (peer: RelayPeer, count: number) => until(() => peer.received.length >= count, `${count} messages at the peer`);
+
+describe('relay front', () => {
+  it('logs its start', async () => {
+    await loadFront();
+    expect(lines).toEqual(expect.arrayContaining(['info [SOFTPHONE-RELAY-API] - Init', 'info [SOFTPHONE-RELAY-API] - Attaching Event Listeners...']));
+  });
+
+  it('turns every message of the table into its controller operation, with the two replies', async () => {
+    const { front, softphone } = await loadFront();
+    const peer = await openRelay(front);
+    relay.send('softphone:init');
+    relay.send('relay:peerConnected', { peerId: 'phone-1', role: 'mobile' });
+    relay.send('softphone:makeCall', '+15551234', { 'X-Origin': 'relay' });
+    relay.send('softphone:hangup', 'c1');
+    relay.send('softphone:accept', 'c2');
+    relay.send('softphone:reject', 3);
+    relay.send('softphone:mute', 'c4');
+    relay.send('softphone:hold', 'c5');
+    relay.send('softphone:dtmf', { callId: 'c6', number: '12#' });
+    await received(peer, 3);
+
+    expect(softphone.requestCurrentStatus).toHaveBeenCalledTimes(2);
+    expect(softphone.makeCall).toHaveBeenCalledWith('+15551234', { 'X-Origin': 'relay' });
+    expect(softphone.hangup).toHaveBeenCalledWith('c1');
+    expect(softphone.answer).toHaveBeenCalledWith('c2');
+    expect(softphone.reject).toHaveBeenCalledWith(3);
+    expect(softphone.mute).toHaveBeenCalledWith('c4');
+    expect(softphone.hold).toHaveBeenCalledWith('c5');
+    expect(softphone.sendDTMF).toHaveBeenCalledWith('c6', '12#');
+    expect(peer.received).toEqual([
+      { event: 'desktop:connected', data: [] },
+      { event: 'softphone:hangup-reply', data: ['c1'] },
+      { event: 'softphone:hold-reply', data: ['c5'] },
+    ]);
+    expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Remote client requesting softphone:init');
+    expect(lines).toContain('info [SOFTPHONE-RELAY-API] - New Peer Connected ({"peerId":"phone-1","role":"mobile"}). Pushing Status immediately.');
+  });
+
+  it('drops arguments of the wrong type and messages outside the table, and keeps the connection', async () => {
+    const { front, softphone } = await loadFront();
+    const peer = await openRelay(front);
+    relay.send('softphone:makeCall', 5551234);
+    relay.send('softphone:makeCall', '+1555', () => undefined); // a function arrives as null: no headers
+    relay.send('softphone:accept', { id: 'c1' });
+    relay.send('softphone:mute');
+    relay.send('softphone:dtmf');
+    relay.send('softphone:dtmf', { callId: 'c1', number: 12 });
+    relay.send('softphone:hangup', ['c1']);
+    relay.send('softphone:transfer', { callId: 'c1', number: '200' });
+    relay.send('softphone:register', { serverURL: 'sip.example', username: 'u', password: 'p' });
+    relay.send('softphone:answerAndHoldCall', 'c1');
+    relay.send('softphone:hold', 'c9');
+    await received(peer, 3);
+
+    expect(softphone.makeCall.mock.calls).toEqual([['+1555', null]]);
+    for (const op of ['answer', 'mute', 'sendDTMF', 'hangup'] as const) expect(softphone[op]).not.toHaveBeenCalled();
+    expect(softphone.hold).toHaveBeenCalledWith('c9');
+    expect(peer.received.slice(1)).toEqual([
+      { event: 'softphone:hangup-reply', data: [['c1']] },
+      { event: 'softphone:hold-reply', data: ['c9'] },
+    ]);
+    expect(linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring')).toEqual([
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - invalid number (number)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:accept - invalid call id (object)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:mute - invalid call id (undefined)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid record (undefined)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid number (number)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:hangup - invalid call id (list)',
+    ]);
+    expect([client!.isConnected, relay.peers.length]).toEqual([true, 1]);
+  });
+
+  it('sends each status record while open, and nothing while closed', async () => {
+    const { front } = await loadFront();
+    front.sendIncomingData({ libInit: true, calls: [] });
+    expect(lines.filter((l) => l.includes('softphone:incoming'))).toEqual([]);
+    const peer = await openRelay(front);
+    const record = { libInit: true, registered: true, calls: [{ CID: 'c1', event: 'CallState_Ringing' }], version: '1.0.0' };
+    front.sendIncomingData(record);
+    await received(peer, 2);
+    expect(peer.received[1]).toEqual({ event: 'softphone:incoming', data: [record] });
+  });
+
+  it('forwards the six notices of the main window with their first value only', async () => {
+    const { front, mainWindow } = await loadFront();
+    const peer = await openRelay(front);
+    const notices: [string, unknown][] = [
+      ['desktop:login', { username: 'ann', accountId: 'a1', token: 'secret-token' }],
+      ['desktop:enableSoftphoneCalls', true],
+      ['desktop:setDNDStatus', 'busy'],
+      ['desktop:syncSipDeviceState', { state: 'ready' }],
+      ['desktop:softphone:state', { active: 1 }],
+      ['desktop:softphone:syncActiveCall', 2],
+    ];
+    for (const [channel, value] of notices) ipcMain.sendFrom(mainWindow.webContents, channel, value, 'second value');
+    await received(peer, 7);
+    expect(peer.received.slice(1)).toEqual(notices.map(([event, value]) => ({ event, data: [value] })));
+    expect(lines.filter((l) => l.includes('secret-token') || l.includes('"ann"'))).toEqual([]);
+  });
+
+  it('ignores the notices of another window', async () => {
+    const { front } = await loadFront();
+    const peer = await openRelay(front);
+    const other = new BrowserWindow();
+    ipcMain.sendFrom(other.webContents, 'desktop:login', { username: 'ann' });
+    ipcMain.sendFrom(other.webContents, 'desktop:setDNDStatus', 'busy');
+    await settle();
+    expect(eventsOf(peer)).toEqual(['desktop:connected']);
+    expect(linesWith(lines, 'not sent by the main window')).toHaveLength(2);
+  });
+
+  it('desktop:login while closed starts the connection and loses the record; before any user it only warns', async () => {
+    const { front, mainWindow, relayClient } = await loadFront();
+    ipcMain.sendFrom(mainWindow.webContents, 'desktop:login', { username: 'ann' });
+    expect(linesWith(lines, '[RELAY-CLIENT]').slice(-3)).toEqual([
+      'info [RELAY-CLIENT] - connect() called. userId: null',
+      'warn [RELAY-CLIENT] - Cannot connect: No userId set.',
+      "warn [RELAY-CLIENT] - Cannot send 'desktop:login', not connected",
+    ]);
+
+    const peer = await openRelay(front);
+    peer.socket.close();
+    await until(() => !relayClient.isConnected, 'closed');
+    ipcMain.sendFrom(mainWindow.webContents, 'desktop:login', { username: 'ann' });
+    expect(lines).toContain("warn [RELAY-CLIENT] - Cannot send 'desktop:login', not connected");
+    await until(() => relayClient.isConnected && relay.peers.length === 2, 'connection started by the login');
+    await settle();
+    expect(eventsOf(relay.lastPeer())).toEqual(['desktop:connected']);
+  });
+});
+
+describe('connectRelayUser', () => {
+  const questions = () => journal.filter((e) => e.what === 'dialog.showMessageBox').map((e) => e.args[0] as Record<string, unknown>);
+
+  it('asks before binding a new user id, and binds it on "Allow"', async () => {
+    const { front, relayClient } = await loadFront();
+    const peer = await openRelay(front, 'user-42');
+    expect(peer.url).toBe('/?userId=user-42&role=desktop');
+    expect(relayClient.userId).toBe('user-42');
+    const [question] = questions();
+    expect(question).toMatchObject({ title: 'Quiblo Business', buttons: ['Allow', 'Cancel'], cancelId: 1, defaultId: 1 });
+    expect(String(question.detail)).toContain('"user-42"');
+    expect(String(question.detail)).toContain('a remote device will be able to place and answer calls');
+    expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Received external request to set relay user: user-42');
+  });
+
+  it('leaves the relay as it is on "Cancel"', async () => {
+    const { front, relayClient } = await loadFront();
+    await openRelay(front, 'first');
+    control.messageBoxAnswers.push({ response: 1 });
+    await front.connectRelayUser('intruder');
+    await settle();
+    expect([relayClient.userId, relayClient.isConnected, relay.peers.length]).toEqual(['first', true, 1]);
+    expect(questions()).toHaveLength(2);
+    expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Relay user intruder not allowed by the user');
+  });
+
+  it('does not ask again for the current user id and connects anew', async () => {
+    const { front, relayClient } = await loadFront();
+    await openRelay(front, 'same');
+    await front.connectRelayUser('same');
+    await until(() => relay.peers.length === 2 && relayClient.isConnected, 'new connection');
+    expect(questions()).toHaveLength(1);
+    expect(relay.peers.map((p) => p.url)).toEqual(['/?userId=same&role=desktop', '/?userId=same&role=desktop']);
+  });
+});
