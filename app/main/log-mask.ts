@@ -1,17 +1,30 @@
-// Masking for log lines that may carry a credential: links with an SSO code or token in their
-// query, and records with password, token or login fields. Applied where such a value is logged.
-const SECRET_QUERY_KEYS = /^(code|token|access_token|id_token|refresh_token|password|pass|pwd|secret|auth|authorization|sig|signature|x-amz-signature|x-amz-credential|x-amz-security-token)$/i;
-const SECRET_RECORD_KEYS = /(pass(word)?|pwd|secret|token|credential|authorization|cookie|^code$|^sso)/i;
-const LOGIN_RECORD_KEYS = /^(login(data)?|loginRecord|userData)$/i;
+// Masking for log lines that may carry a credential: links with an SSO code or a token in their
+// query, user:password parts of addresses (SIP URIs too), bearer tokens, JSON text with password
+// or token members, and records with password, token or login members. Callers mask where they
+// log such a value; the logger also runs every line through `maskLogData` as a last net.
 
 export const MASK = '***';
 
-/** The text with every secret query value of every link in it replaced. */
-export function maskLink(text: string): string {
-  return String(text).replace(/([?&#])([^=&#\s]+)=([^&#\s]*)/g, (whole, sep: string, key: string, value: string) =>
-    SECRET_QUERY_KEYS.test(decodeSafe(key)) && value ? `${sep}${key}=${MASK}` : whole,
-  );
-}
+// Query and fragment parameters whose value is a credential (SSO codes, OAuth and pre-signed
+// address parts, passwords).
+const SECRET_PARAM =
+  /^(code|sso|otp|jwt|sig|key|apikey|api[-_]key|auth|pass|pwd|passwd|assertion|samlresponse|ticket)$|token|passw|secret|signature|credential|authorization|session/i;
+// Names that mark a secret in free text ("password=…", "token: …"); narrower than SECRET_PARAM so
+// that ordinary words such as "exit code=1" stay readable.
+const SECRET_WORD = /^(pass|pwd|passwd|apikey|api[-_]key)$|token|passw|secret|credential|authorization/i;
+// Record members whose value is a credential.
+const SECRET_MEMBER =
+  /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|sso|auth[-_]?code|session[-_]?id/i;
+// Members that hold a whole login record: the record never reaches the log.
+const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData|webLoginData)$/i;
+
+const QUERY_PAIR = /([?&#;])([^=&#;\s"'<>]+)=([^&#;\s"'<>]*)/g;
+const TEXT_PAIR = /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|[^\s,;&"'<>)}]+)/g;
+const JSON_MEMBER = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
+const SIP_USER_INFO = /\b(sips?:)([^\s:@;/]+):([^\s@;/]+)@/gi;
+const AUTH_SCHEME = /\b(Bearer|Basic|Digest)(\s+)[A-Za-z0-9\-._~+/]+=*/g;
+const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 
 function decodeSafe(text: string): string {
   try {
@@ -21,26 +34,92 @@ function decodeSafe(text: string): string {
   }
 }
 
-/** A copy of a record fit for the log: secret members masked, login records reduced to their keys. */
-export function maskRecord(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== 'object') return typeof value === 'string' ? maskLink(value) : value;
+/** The text with every credential in it masked: secret query values of links, user:password parts, tokens. */
+export function maskLink(text: string): string {
+  let out = String(text);
+  // Cheap test first: most log lines carry none of the marks.
+  if (!/[=:@]|eyJ|Bearer|Basic|Digest/.test(out)) return out;
+  out = out.replace(QUERY_PAIR, (whole, sep: string, key: string, value: string) =>
+    value && SECRET_PARAM.test(decodeSafe(key)) ? `${sep}${key}=${MASK}` : whole,
+  );
+  out = out.replace(JSON_MEMBER, (whole, key: string, colon: string, value: string) =>
+    SECRET_MEMBER.test(key) && value !== '""' ? `"${key}"${colon}"${MASK}"` : whole,
+  );
+  out = out.replace(TEXT_PAIR, (whole, lead: string, key: string, eq: string, value: string) =>
+    SECRET_WORD.test(key) && value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole,
+  );
+  out = out.replace(USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
+  out = out.replace(SIP_USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
+  out = out.replace(AUTH_SCHEME, (_whole, scheme: string, gap: string) => `${scheme}${gap}${MASK}`);
+  return out.replace(JWT, MASK);
+}
+
+const isPlainObject = (value: object): boolean => {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+function maskError(error: Error): Error {
+  const message = maskLink(error.message);
+  const stack = error.stack === undefined ? undefined : maskLink(error.stack);
+  if (message === error.message && stack === error.stack) return error;
+  const copy = new Error(message);
+  copy.name = error.name;
+  copy.stack = stack;
+  return copy;
+}
+
+function maskValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return maskLink(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return maskError(value);
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (seen.has(value)) return '[Circular]';
   if (depth > 6) return '[…]';
-  if (Array.isArray(value)) return value.map((v) => maskRecord(v, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    if (SECRET_RECORD_KEYS.test(key)) out[key] = inner === undefined || inner === null || inner === '' ? inner : MASK;
-    else if (LOGIN_RECORD_KEYS.test(key) && inner && typeof inner === 'object') out[key] = MASK;
-    else out[key] = maskRecord(inner, depth + 1);
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((inner) => maskValue(inner, depth + 1, seen));
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+      let masked: unknown;
+      if (SECRET_MEMBER.test(key)) masked = inner === undefined || inner === null || inner === '' ? inner : MASK;
+      else if (LOGIN_MEMBER.test(key) && inner && typeof inner === 'object') masked = MASK;
+      else masked = maskValue(inner, depth + 1, seen);
+      // A member named "__proto__" stays a plain member of the copy.
+      Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  } finally {
+    seen.delete(value);
   }
-  return out;
+}
+
+/** A copy of a record fit for the log: secret members masked, login records masked whole, texts masked. */
+export function maskRecord(value: unknown, depth = 0): unknown {
+  return maskValue(value, depth, new WeakSet());
 }
 
 /** Log text of a value that may hold a credential. */
 export function maskedText(value: unknown): string {
   if (typeof value === 'string') return maskLink(value);
   try {
-    return JSON.stringify(maskRecord(value));
+    return JSON.stringify(maskRecord(value)) ?? String(value);
   } catch {
-    return String(value);
+    return maskLink(String(value));
+  }
+}
+
+/** Log arguments with every credential masked; what the logger writes. */
+export function maskLogData(data: unknown[]): unknown[] {
+  return data.map((item) => maskRecord(item));
+}
+
+/** An address fit for an error text: scheme, host and path only (a pre-signed query is a credential). */
+export function addressWithoutQuery(address: unknown): string {
+  try {
+    const url = new URL(String(address));
+    return `${url.protocol}//${url.host}${url.pathname}`;
+  } catch {
+    return '(invalid address)';
   }
 }

@@ -1,8 +1,33 @@
 import log from 'electron-log/main';
+import { maskLogData } from './log-mask';
 
-// The one file logger of the main process. Every module writes through it.
+// The one file logger of the main process. Every module writes through it: lines are a tag in
+// square brackets, a dash and the message ("[MAIN] - ..."). The level and the size limit are set
+// at start (main's init); the platform's updater writes into the same file.
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly';
 
+/** Size at which the file is rotated: 20 MiB. */
 export const LOG_MAX_SIZE = 20 * 1024 * 1024;
+
+// Last net under the masking that callers do where they log a link or a record: no line of any
+// transport carries a password, token or SSO code in the clear.
+// Installed once per logger, however often this module is loaded again.
+const MASK_HOOK = Symbol.for('quiblo.log-mask-hook');
+const marked = log as unknown as Record<symbol, boolean>;
+if (!marked[MASK_HOOK]) {
+  marked[MASK_HOOK] = true;
+  log.hooks.push((message) => ({ ...message, data: maskLogData(message.data) }));
+}
+
+/** Full path of the current log file: the file logger's default file for this application. */
+export function currentLogFile(): string {
+  return log.transports.file.getFile().path;
+}
+
+/** Applies the configured level and size limit to the log file. */
+export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void {
+  log.transports.file.level = level;
+  log.transports.file.maxSize = maxSize;
+}
 
 export default log;

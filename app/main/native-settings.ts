@@ -1,12 +1,36 @@
-// Native settings record of the shell; the settings-store work puts it on the settings file.
+import { createSettingsStore, setRecordMember } from './settings-store';
+
+// The shell's own record of the settings file, `nativeSettings`: an open record, whose only
+// constrained member is `useHardwareAcceleration` (boolean, default true). The page stores members
+// of its own choosing too.
 export const USE_HARDWARE_ACCELERATION = 'useHardwareAcceleration';
+const RECORD = 'nativeSettings';
 
-const record: Record<string, unknown> = {};
+export const NATIVE_SETTINGS_SCHEMA = {
+  [RECORD]: {
+    type: 'object',
+    properties: {
+      [USE_HARDWARE_ACCELERATION]: { type: 'boolean', default: true },
+    },
+  },
+};
 
+const store = createSettingsStore({ schema: NATIVE_SETTINGS_SCHEMA });
+
+/** The stored record (a copy), or a new record holding only `useHardwareAcceleration` true. */
 export function getSettings(): Record<string, unknown> {
-  return { [USE_HARDWARE_ACCELERATION]: true, ...structuredClone(record) };
+  const stored = store.get(RECORD);
+  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
+    return structuredClone(stored as Record<string, unknown>);
+  }
+  return { [USE_HARDWARE_ACCELERATION]: true };
 }
 
+/**
+ * Stores `value` as member `setting` of the record, creating the record when absent. The name is
+ * kept as given (a dot in it does not make a nested record). Store errors reach the caller: a
+ * non-boolean `useHardwareAcceleration`, a forbidden key, an unwritable file.
+ */
 export function saveSetting(setting: string, value: unknown): void {
-  record[setting] = value;
+  setRecordMember(store, RECORD, String(setting), value);
 }

@@ -1,8 +1,205 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import Store from 'electron-store';
+import log from './logger';
 
-// The one settings file in the user-data folder. Each owner module creates its store object on it.
+// The one settings file in the user-data folder ("config.json", the store's default). Each owner
+// module creates its store object on it once, at load; every read goes to the file, so all objects
+// see each other's writes. Writes are atomic (temporary file and rename, by the store).
+//
+// Faults the file survives:
+// - a file that cannot be parsed (or holds no object) is moved aside as
+//   "config.corrupt-<time>.json", an error line says where, and the shell goes on with defaults;
+// - a stored value of the wrong type for a schema is read as absent (its default applies) with an
+//   error line, so the start goes on; a write of a wrong-typed value is still refused;
+// - keys "__proto__", "constructor" and "prototype" are refused on writes and dropped on reads.
 export type SettingsStore = Store<Record<string, unknown>>;
 
+const TAG = '[SETTINGS-STORE] - ';
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Thrown for a write that names or carries a forbidden key. */
+export class RefusedKeyError extends TypeError {
+  constructor(key: string) {
+    super(`Refused settings key "${key}"`);
+    this.name = 'RefusedKeyError';
+  }
+}
+
+function findForbiddenKey(value: unknown, seen = new Set<object>()): string | null {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return null;
+  seen.add(value);
+  for (const key of Object.keys(value)) {
+    if (FORBIDDEN_KEYS.has(key)) return key;
+    const inner = findForbiddenKey((value as Record<string, unknown>)[key], seen);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+// Key paths are split by the store at dots and brackets; any segment may be a forbidden key.
+function forbiddenSegment(keyPath: string): string | null {
+  return keyPath.split(/[.[\]\\]/).find((segment) => FORBIDDEN_KEYS.has(segment)) ?? null;
+}
+
+function refuseForbidden(key: unknown, value: unknown): void {
+  if (typeof key === 'string') {
+    const segment = forbiddenSegment(key);
+    if (segment) throw new RefusedKeyError(segment);
+  }
+  const inner = findForbiddenKey(typeof key === 'object' ? key : value);
+  if (inner) throw new RefusedKeyError(inner);
+}
+
+class CorruptSettingsError extends SyntaxError {}
+
+function deserialize(text: string): Record<string, unknown> {
+  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  let parsed: unknown;
+  try {
+    // Forbidden keys of a hand-edited file never reach a record.
+    parsed = JSON.parse(source, (key, value: unknown) => (FORBIDDEN_KEYS.has(key) ? undefined : value));
+  } catch (err) {
+    throw new CorruptSettingsError(`settings file is not JSON: ${(err as Error).name}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new CorruptSettingsError('settings file holds no object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function asideName(file: string): string {
+  const { dir, name, ext } = path.parse(file);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let candidate = path.join(dir, `${name}.corrupt-${stamp}${ext}`);
+  for (let n = 1; fs.existsSync(candidate); n++) candidate = path.join(dir, `${name}.corrupt-${stamp}-${n}${ext}`);
+  return candidate;
+}
+
+/** Moves an unreadable settings file aside; returns where it went, or null when it could not be kept. */
+function keepAside(file: string): string | null {
+  const aside = asideName(file);
+  try {
+    fs.renameSync(file, aside);
+    return aside;
+  } catch {
+    try {
+      fs.copyFileSync(file, aside);
+      fs.rmSync(file, { force: true });
+      return aside;
+    } catch {
+      return null;
+    }
+  }
+}
+
+// Schema violations look like "Config schema violation: `a/b` must be boolean; `c` must be object".
+const VIOLATION = 'Config schema violation:';
+
+function violatedPaths(message: string): string[][] {
+  return [...message.slice(VIOLATION.length).matchAll(/`([^`]*)`/g)].map((m) =>
+    m[1] === '' ? [] : m[1].split('/').map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~')),
+  );
+}
+
+function deleteAt(data: Record<string, unknown>, segments: string[]): boolean {
+  let node: unknown = data;
+  for (const segment of segments.slice(0, -1)) {
+    if (node === null || typeof node !== 'object') return false;
+    node = (node as Record<string, unknown>)[segment];
+  }
+  const last = segments[segments.length - 1];
+  if (node === null || typeof node !== 'object' || !Object.hasOwn(node, last)) return false;
+  delete (node as Record<string, unknown>)[last];
+  return true;
+}
+
+// One error line per stored fault and process, however often the file is read.
+const reported = new Set<string>();
+function reportOnce(key: string, line: string): void {
+  if (reported.has(key)) return;
+  reported.add(key);
+  log.error(line);
+}
+
+// Writes validate strictly; reads forgive. Set while a write runs (one thread, synchronous).
+let writing = 0;
+
+class SettingsFileStore extends Store<Record<string, unknown>> {
+  override get store(): Record<string, unknown> {
+    try {
+      return super.store;
+    } catch (err) {
+      if (!(err instanceof CorruptSettingsError)) throw err;
+      const aside = keepAside(this.path);
+      reportOnce(
+        `corrupt:${aside ?? this.path}`,
+        aside
+          ? `${TAG}settings file ${this.path} could not be read (${err.message}); kept it as ${aside} and started on defaults`
+          : `${TAG}settings file ${this.path} could not be read (${err.message}) nor moved aside; started on defaults`,
+      );
+      return Object.create(null) as Record<string, unknown>;
+    }
+  }
+
+  override set store(value: Record<string, unknown>) {
+    refuseForbidden(null, value);
+    writing++;
+    try {
+      super.store = value;
+    } finally {
+      writing--;
+    }
+  }
+
+  override set(key: unknown, value?: unknown): void {
+    refuseForbidden(key, value);
+    (super.set as (k: unknown, v?: unknown) => void)(key, value);
+  }
+}
+
+// Validation of the store (a prototype method that its types keep private): writes validate
+// strictly; on reads a stored value of the wrong type is taken out, so that its default applies.
+type Validate = (this: SettingsFileStore, data: unknown) => void;
+const strictValidate = (Store.prototype as unknown as { _validate: Validate })._validate;
+
+function forgivingValidate(this: SettingsFileStore, data: unknown): void {
+  if (writing > 0) return strictValidate.call(this, data);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return strictValidate.call(this, data);
+    } catch (err) {
+      const message = (err as Error).message ?? '';
+      if (!message.startsWith(VIOLATION) || attempt > 8 || !data || typeof data !== 'object') throw err;
+      const removed = violatedPaths(message).filter((p) => p.length > 0 && deleteAt(data as Record<string, unknown>, p));
+      if (!removed.length) throw err;
+      for (const p of removed) {
+        reportOnce(
+          `invalid:${this.path}:${p.join('.')}`,
+          `${TAG}stored setting ${p.join('.')} has the wrong type (${message.slice(VIOLATION.length).trim()}); using its default`,
+        );
+      }
+    }
+  }
+}
+Object.defineProperty(SettingsFileStore.prototype, '_validate', { value: forgivingValidate, writable: true, configurable: true });
+
 export function createSettingsStore(options: { schema?: Record<string, unknown> } = {}): SettingsStore {
-  return new Store<Record<string, unknown>>(options.schema ? { schema: options.schema as never } : {});
+  return new SettingsFileStore({
+    deserialize,
+    ...(options.schema ? { schema: options.schema as never } : {}),
+  });
+}
+
+/**
+ * Stores `value` as member `member` of the top-level record `record`, keeping the member's name
+ * exactly as given (dots and brackets included), and creating the record when it is absent.
+ */
+export function setRecordMember(store: SettingsStore, record: string, member: string, value: unknown): void {
+  if (FORBIDDEN_KEYS.has(member)) throw new RefusedKeyError(member);
+  const current = store.get(record);
+  const next: Record<string, unknown> =
+    current !== null && typeof current === 'object' && !Array.isArray(current) ? { ...(current as Record<string, unknown>) } : {};
+  next[member] = value;
+  store.set(record, next);
 }

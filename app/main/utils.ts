@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { app } from 'electron';
 import { appConfig, webConfig, type AppConfig, type WebConfig } from './configuration';
-import log, { type LogLevel } from './logger';
+import { currentLogFile, type LogLevel } from './logger';
 import { isDev, isWindows } from './platform';
 import { appRoot } from './app-root';
 import * as windowRegistry from './window';
@@ -87,7 +87,7 @@ export const analyticsId: string = appConfig.analyticsAppId ?? '';
 export const appHostname: string = appConfig.appHostname ?? '';
 export const whatsNewBucketUrl: string = appConfig.whatsNewBucketUrl ?? '';
 export const telemetriesEnv: string | null = telemetriesEnvFor(webConfig);
-export const logFilePath: string = log.transports.file.getFile().path;
+export const logFilePath: string = currentLogFile();
 export const logsFolder: string = logsFolderOf(logFilePath, isWindows());
 export const appVersion: string = isDev() ? packageVersion() : app.getVersion();
 

@@ -50,7 +50,16 @@ export function resetStandIn(): void {
 const electron = {
   ...main,
   ...ui,
-  ipcRenderer: renderer.ipcRenderer,
+  // Seen through `require('electron')` (libraries such as electron-log probe it): the main process
+  // has no ipcRenderer, so it exists only while a bridge world is open.
+  get ipcRenderer() {
+    try {
+      renderer.currentRendererWorld();
+      return renderer.ipcRenderer;
+    } catch {
+      return undefined;
+    }
+  },
   contextBridge: renderer.contextBridge,
   openRendererWorld: renderer.openRendererWorld,
   currentRendererWorld: renderer.currentRendererWorld,
