@@ -59,8 +59,15 @@ describe('start-up', () => {
       ['autoplay-policy', 'no-user-gesture-required'],
       ['disable-features', 'IOSurfaceCapturer,DesktopCaptureMacV2'],
     ]);
-    console.log(lines().slice(0, 5));
-    expect(lines().slice(0, 5)).toEqual(['App starting...', 'Version: 1.0.0', 'Kespa Version: ', 'Release Type: production', 'Log level: warn']);
+    const { kespaVersion } = await import('../main/softphone/softphone');
+    const from = lines().indexOf('App starting...');
+    expect(lines().slice(from, from + 5)).toEqual([
+      'App starting...',
+      'Version: 1.0.0',
+      `Kespa Version: ${kespaVersion}`,
+      'Release Type: production',
+      'Log level: warn',
+    ]);
     // A development run executes at once: no installer search.
     expect(search.calls).toBe(0);
     expect(lines()).toContain('[MAIN] - executing app with launch url: ');
