@@ -1,8 +1,405 @@
-// Local server for the browser copy of the web application; built by the local-server work.
-export const IO: unknown = null;
+// Local server for the copy of the web application that runs in an ordinary browser: an HTTP
+// server carrying a Socket.IO 2 server (long polling only) on the loopback interface. Through it
+// the browser copy hands over its login and mirrors call and presence state with the main window.
+import * as http from 'node:http';
+import { ipcMain, shell, type IpcMainEvent } from 'electron';
+import socketIo from 'socket.io';
+import log from './logger';
+import { appConfig } from './configuration';
+import { appVersion } from './utils';
+import * as windowRegistry from './window';
+import { MAIN_WINDOW_NAME } from './consts';
+import { CHANNELS } from './ipc-channels';
+import * as menu from './menu';
+import * as nativeSettings from './native-settings';
+import * as meetingsSettings from './meetings/meetings-settings';
+import { compileOrigins, isOriginAllowed } from './web-server-origins';
+import { guarded, shown, splitArgs, type Acknowledgement } from './web-socket-values';
+import { isRecord, isSettingKey } from './softphone/page-args';
+import allowList from '../config/web-server-origins.json';
 
-export function init(): void {}
+const TAG = '[WEB-SERVER]';
+const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
+const LOOPBACK = '127.0.0.1';
 
-export function close(): void {}
+// Events the socket library itself emits on a connection; a peer must not be able to fake them.
+const RESERVED_EVENTS = new Set(['error', 'connect', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
 
-export function showPreferencesMenuItem(_isVisible = true): void {}
+const HTTP_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'text/plain, text/javascript, application/json',
+  'Access-Control-Allow-Headers':
+    'Access-Control-Allow-Origin, Origin, X-Requested-With, Content-Type, Accept, Authorization, Cache-Control, Pragma',
+  'Access-Control-Allow-Methods': 'OPTIONS, GET, POST',
+  'Cache-control': 'no-cache',
+};
+
+type Socket = socketIo.Socket;
+type NoticeListener = (event: IpcMainEvent, ...args: unknown[]) => void;
+
+// ---- module state
+
+export const port: number = appConfig.webServerPort;
+let connectedSocketId: string | null = null;
+let webLoginData: Record<string, unknown> | null = null;
+const allowedOrigins = compileOrigins(allowList.origins);
+const cachedOrigins = new Set<string>();
+/** The page-notice listeners registered for the newest connection, so exactly these can be removed. */
+let noticeListeners: [string, NoticeListener][] = [];
+
+// ---- the HTTP answer and the origin check
+
+function answerHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
+  try {
+    const headers: Record<string, string> = { ...HTTP_HEADERS };
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && origin) headers['Access-Control-Allow-Origin'] = origin;
+    res.writeHead(200, headers);
+    res.end();
+  } catch (err) {
+    log.error(`${TAG} - failed to answer an HTTP request: ${String(err)}`);
+    if (!res.headersSent) res.writeHead(200, HTTP_HEADERS);
+    res.end();
+  }
+}
+
+/** Reads the Origin header only; the whole origin must match an entry of the allow-list. */
+function checkOrigin(req: http.IncomingMessage, fn: (err: string | null, success: boolean) => void): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && (cachedOrigins.has(origin) || isOriginAllowed(origin, allowedOrigins))) {
+    cachedOrigins.add(origin);
+    fn(null, true);
+    return;
+  }
+  log.debug(`${TAG} - refused a connection from origin ${shown(origin)}`);
+  fn('403 Forbidden', false);
+}
+
+log.info(`${LIFECYCLE} - Module loaded, target port: ${port}`);
+export const httpServer = http.createServer(answerHttp);
+export const IO = socketIo(httpServer, {
+  serveClient: false,
+  transports: ['polling'],
+  allowUpgrades: false,
+  allowRequest: checkOrigin,
+});
+httpServer.on('error', (err: NodeJS.ErrnoException) => {
+  log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
+  if (err.code === 'EADDRINUSE') {
+    log.error(`${LIFECYCLE} - Port ${port} is already in use! Another instance may still be running.`);
+  }
+});
+
+// ---- helpers
+
+function mainWindowContents(): Electron.WebContents | null {
+  return windowRegistry.get(MAIN_WINDOW_NAME)?.webContents ?? null;
+}
+
+/** Sends to the main window's page; false when there is no main window (the message is dropped). */
+function toPage(channel: string, ...args: unknown[]): boolean {
+  const contents = mainWindowContents();
+  if (!contents) return false;
+  contents.send(channel, ...args);
+  return true;
+}
+
+const socketCount = (): number => Object.keys(IO.sockets.connected).length;
+
+export function showPreferencesMenuItem(isVisible = true): void {
+  try {
+    menu.changeMenuItemVisibility('app', 'Preferences', { isVisible });
+  } catch (err) {
+    log.error(`${TAG} - failed to change the Preferences menu item: ${String(err)}`);
+  }
+  try {
+    nativeSettings.saveSetting('showPreferencesMenuItem', isVisible);
+  } catch (err) {
+    log.error(`${TAG} - failed to store showPreferencesMenuItem: ${String(err)}`);
+  }
+}
+
+export function isMailLink(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    return new URL(link).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+// ---- events of the browser copy
+
+// Forwarded to the page under the same name: true when the event carries a value, false when none.
+const SAME_TO_PAGE: readonly [string, boolean][] = [
+  [CHANNELS.webEnableSoftphoneCalls, true],
+  [CHANNELS.webToggleAreNotificationsDisabledByUser, true],
+  [CHANNELS.webSyncExtensionKit, false],
+  [CHANNELS.webSetDNDStatus, true],
+  [CHANNELS.webSyncDNDStatusInProgress, true],
+  [CHANNELS.webSyncDelayPresenceUpdate, false],
+  [CHANNELS.webSyncCallRecording, true],
+  [CHANNELS.webRequestGetSipDevice, false],
+  [CHANNELS.webSoftphoneState, true],
+  [CHANNELS.webSettingsWebLauncher, true],
+  [CHANNELS.webSoftphoneSyncActiveCall, true],
+  [CHANNELS.webToggleTransferNow, true],
+  [CHANNELS.webToggleParkLotModal, true],
+  [CHANNELS.webSyncCallScreenIsMinimized, true],
+  [CHANNELS.webIsNqtTestRunning, true],
+  [CHANNELS.webCancelNqt, false],
+  [CHANNELS.webSyncRingtone, true],
+  [CHANNELS.webSyncDeviceCallerId, true],
+];
+
+type BrowserHandler = (values: unknown[], ack: Acknowledgement | null) => void;
+
+function withoutAck(event: string, ack: Acknowledgement | null): ack is null {
+  if (ack) return false;
+  log.warn(`${TAG} - received ${event} without an acknowledgement; nothing to answer`);
+  return true;
+}
+
+const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
+  [CHANNELS.webLogin]: ([record]) => {
+    log.info(`${TAG} - received web:login`);
+    if (!isRecord(record)) {
+      log.warn(`${TAG} - web:login without a login record was dropped`);
+      return;
+    }
+    webLoginData = record;
+    if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
+  },
+  [CHANNELS.webSyncMuteIncomingCall]: () => {
+    log.debug(`${TAG} - received web:syncMuteIncomingCall`);
+    if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
+  },
+  [CHANNELS.webJoinMeeting]: ([roomToken], ack) => {
+    log.debug(`${TAG} - received web:joinMeeting with room token: ${shown(roomToken)}`);
+    if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
+  },
+  'web:meetingsSettings': (_values, ack) => {
+    log.debug(`${TAG} - received web:meetingsSettings`);
+    if (withoutAck('web:meetingsSettings', ack)) return;
+    ack(meetingsSettings.getSettings());
+  },
+  'web:updateMeetingsSettings': ([record], ack) => {
+    log.debug(`${TAG} - received web:updateMeetingsSettings with: ${shown(record)}`);
+    if (!isRecord(record)) {
+      log.warn(`${TAG} - web:updateMeetingsSettings without a settings record; nothing stored`);
+      return;
+    }
+    for (const [key, value] of Object.entries(record)) {
+      if (!isSettingKey(key)) {
+        log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
+      } else if (value !== undefined) {
+        meetingsSettings.saveSetting(key, value);
+      }
+    }
+    ack?.();
+  },
+  'web:getNativeAppVersion': (_values, ack) => {
+    log.debug(`${TAG} - received web:getNativeAppVersion`);
+    if (withoutAck('web:getNativeAppVersion', ack)) return;
+    ack(appVersion);
+  },
+  [CHANNELS.webIsDesktopAppLoggedIn]: (_values, ack) => {
+    log.debug(`${TAG} - received web:isDesktopAppLoggedIn`);
+    if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
+  },
+  [CHANNELS.softphoneMerge]: ([value]) => {
+    log.debug(`${TAG} - received softphone:merge (from web) - args=${shown(value)}`);
+    toPage(CHANNELS.webSoftphoneMerge);
+  },
+  [CHANNELS.softphoneDtmf]: ([value]) => {
+    log.debug(`${TAG} - received softphone:dtmf (from web) - args=${shown(value)}`);
+    toPage(CHANNELS.webSoftphoneDtmf, value);
+  },
+};
+
+for (const [event, hasValue] of SAME_TO_PAGE) {
+  (BROWSER_HANDLERS as Record<string, BrowserHandler>)[event] = hasValue
+    ? ([value]) => {
+        log.debug(`${TAG} - received ${event} with value: ${shown(value)}`);
+        toPage(event, value);
+      }
+    : () => {
+        log.debug(`${TAG} - received ${event}`);
+        toPage(event);
+      };
+}
+
+/** The browser-event names this module handles (27). */
+export const BROWSER_EVENTS: readonly string[] = Object.keys(BROWSER_HANDLERS);
+
+// ---- notices of the main window's page, sent to the newest connection
+
+// Forwarded to the browser copy under the same name: [channel, carries a value, value may be logged].
+const SAME_TO_BROWSER: readonly [string, boolean, boolean][] = [
+  [CHANNELS.desktopLogin, true, false],
+  [CHANNELS.desktopEnableSoftphoneCalls, true, true],
+  [CHANNELS.desktopToggleAreNotificationsDisabledByUser, true, true],
+  [CHANNELS.desktopSyncExtensionKit, false, false],
+  [CHANNELS.desktopSetDNDStatus, true, true],
+  [CHANNELS.desktopSyncDNDStatusInProgress, true, true],
+  [CHANNELS.desktopSyncDelayPresenceUpdate, false, false],
+  [CHANNELS.desktopSyncSipDeviceState, true, false],
+  [CHANNELS.desktopSyncNetworkSettings, true, true],
+  [CHANNELS.desktopSyncSystemWakeUpEvent, false, false],
+  [CHANNELS.desktopSoftphoneState, true, true],
+  [CHANNELS.desktopSoftphoneSyncActiveCall, true, true],
+  [CHANNELS.desktopToggleTransferNow, true, true],
+  [CHANNELS.desktopToggleParkLotModal, true, true],
+  [CHANNELS.desktopSyncCallScreenIsMinimized, true, true],
+  [CHANNELS.desktopSyncCallRecording, true, true],
+  [CHANNELS.desktopIsDesktopAppLoggedIn, true, true],
+  [CHANNELS.desktopIsNqtTestRunning, true, true],
+  [CHANNELS.desktopCancelNqt, false, false],
+  [CHANNELS.desktopUpdateRingtone, true, true],
+  [CHANNELS.desktopUpdateDeviceCallerId, true, true],
+];
+
+function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
+  const listeners: [string, NoticeListener][] = SAME_TO_BROWSER.map(([channel, hasValue, loggable]) => [
+    channel,
+    hasValue
+      ? (_event, value) => {
+          log.debug(`${TAG} - received ${channel}${loggable ? ` with value: ${shown(value)}` : ''}`);
+          socket.emit(channel, value);
+        }
+      : () => {
+          log.debug(`${TAG} - received ${channel}`);
+          socket.emit(channel);
+        },
+  ]);
+  const emptyLoginSlot = (channel: string): NoticeListener => () => {
+    log.debug(`${TAG} - received ${channel}`);
+    webLoginData = null;
+  };
+  listeners.push(
+    [
+      CHANNELS.desktopSyncMuteIncomingCall,
+      () => {
+        log.debug(`${TAG} - received desktop:syncMuteIncomingCall`);
+        socket.emit('desktop:setMuteAndIgnore', true);
+      },
+    ],
+    [
+      CHANNELS.softphoneMerge,
+      (_event, value) => {
+        log.debug(`${TAG} - received softphone:merge (from desktop) - args=${shown(value)}`);
+        socket.emit('desktop:softphone:merge');
+      },
+    ],
+    [
+      CHANNELS.softphoneDtmf,
+      (_event, value) => {
+        log.debug(`${TAG} - received softphone:dtmf (from desktop) - args=${shown(value)}`);
+        socket.emit('desktop:softphone:dtmf', value);
+      },
+    ],
+    [CHANNELS.desktopSwitchExtension, emptyLoginSlot(CHANNELS.desktopSwitchExtension)],
+    [CHANNELS.desktopLogoutByUser, emptyLoginSlot(CHANNELS.desktopLogoutByUser)],
+    [
+      CHANNELS.desktopOpenEmail,
+      (_event, link) => {
+        log.debug(`${TAG} - received desktop:openEmail`);
+        if (!isMailLink(link)) {
+          log.warn(`${TAG} - desktop:openEmail ignored a link that is not a mail link: ${shown(link)}`);
+          return;
+        }
+        shell.openExternal(link).catch(() => log.error(`${TAG} - received desktop:openEmail with mail link ${link}`));
+      },
+    ],
+  );
+  return listeners.map(([channel, fn]) => [channel, guarded(TAG, channel, fn)]);
+}
+
+/** Registers the browser events on a new connection and the page notices bound to it. */
+export function initListeners(socket: Socket): void {
+  for (const [event, handle] of Object.entries(BROWSER_HANDLERS)) {
+    socket.on(
+      event,
+      guarded(TAG, event, (...args: unknown[]) => {
+        const { values, ack } = splitArgs(args);
+        handle(values, ack);
+      }),
+    );
+  }
+  noticeListeners = noticeListenersFor(socket);
+  for (const [channel, listener] of noticeListeners) ipcMain.on(channel, listener);
+}
+
+/** Removes exactly the page-notice listeners of the previous connection; others' listeners stay. */
+export function removeAllListeners(): void {
+  for (const [channel, listener] of noticeListeners) ipcMain.removeListener(channel, listener);
+  noticeListeners = [];
+}
+
+// ---- connection lifecycle
+
+function onConnection(socket: Socket): void {
+  removeAllListeners();
+  const id = socket.id;
+  connectedSocketId = id;
+  log.info(`${LIFECYCLE} - Web Client connected! socketId: ${id}, total sockets: ${socketCount()}`);
+  // Names the library emits itself, and names that are not texts, never reach a listener.
+  socket.use((packet, next) => {
+    const name = packet[0];
+    if (typeof name === 'string' && !RESERVED_EVENTS.has(name)) return next();
+    log.warn(`${TAG} - dropped an event with the name ${shown(name)} from socket ${id}`);
+  });
+  socket.on('error', (err: unknown) => log.error(`${TAG} - error on socket ${id}: ${String(err)}`));
+  socket.on('disconnect', (reason: unknown) => {
+    log.info(`${LIFECYCLE} - socket ${id} disconnected due to ${String(reason)}. Remaining sockets: ${socketCount()}`);
+    if (connectedSocketId === id) connectedSocketId = null;
+  });
+  initListeners(socket);
+}
+
+function onLoginDataGet(event: IpcMainEvent): void {
+  log.debug(`${TAG} - received login:data:get`);
+  // Read and emptied in one step, so two pages cannot both receive the same record.
+  const held = webLoginData;
+  webLoginData = null;
+  event.returnValue = held;
+  if (held) {
+    log.debug(`${TAG} - returned the held browser login`);
+    showPreferencesMenuItem();
+  } else {
+    log.debug(`${TAG} - webLoginData = null, login data won't be returned`);
+  }
+}
+
+function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
+  const answer = connectedSocketId === null;
+  log.debug(`${TAG} - received desktop:shouldTriggerWebLauncher, returning ${answer}`);
+  event.sender.send(CHANNELS.desktopShouldTriggerWebLauncherResult, answer);
+}
+
+export function init(): void {
+  log.info(`${LIFECYCLE} - init() called.`);
+  IO.on('connection', guarded(TAG, 'connection', onConnection));
+  ipcMain.on(CHANNELS.loginDataGet, guarded(TAG, CHANNELS.loginDataGet, onLoginDataGet));
+  ipcMain.on(
+    CHANNELS.desktopShouldTriggerWebLauncher,
+    guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher),
+  );
+  httpServer.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
+  httpServer.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
+}
+
+export function close(): void {
+  try {
+    log.info(`${LIFECYCLE} - close() called.`);
+    log.info(`${LIFECYCLE} - Calling httpServer.close()`);
+    // Stops accepting connections; open ones are not cut and browsers are not told.
+    httpServer.close((err) => {
+      if (err) log.error(`${LIFECYCLE} - httpServer.close() callback error: ${String(err)}`);
+      else log.info(`${LIFECYCLE} - httpServer.close() callback success - server closed`);
+    });
+    log.info(`${LIFECYCLE} - close() method completed (async close in progress)`);
+  } catch (err) {
+    const error = err instanceof Error ? err : new Error(String(err));
+    log.error(`${LIFECYCLE} - Error in close(): ${error.message}, Stack: ${error.stack}`);
+  }
+}

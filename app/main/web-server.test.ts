@@ -1,0 +1,513 @@
+import * as net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as electron from 'electron';
+import type * as StandIn from '../../headless/electron/index';
+import {
+  ALLOWED_ORIGIN,
+  connectBrowserCopy,
+  freePort,
+  handshake,
+  httpRequest,
+  type BrowserCopy,
+} from '../../test/support/browser-copy';
+
+const menuCalls = vi.hoisted(() => [] as unknown[][]);
+vi.mock('./menu', () => ({
+  changeMenuItemVisibility: (...args: unknown[]) => menuCalls.push(args),
+}));
+
+type WebServer = typeof import('./web-server');
+type WebContents = StandIn.WebContents;
+const { BrowserWindow, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
+
+let server: WebServer;
+let window: StandIn.BrowserWindow;
+let page: WebContents;
+let port: number;
+let copies: BrowserCopy[];
+let logged: { level: string; text: string }[];
+
+async function load(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<void> {
+  resetStandIn();
+  vi.resetModules();
+  menuCalls.length = 0;
+  copies = [];
+  logged = [];
+  const log = (await import('./logger')).default;
+  for (const level of ['error', 'warn', 'info', 'debug'] as const) {
+    vi.spyOn(log, level).mockImplementation((...args: unknown[]) => void logged.push({ level, text: args.join(' ') }));
+  }
+  const { appConfig } = await import('./configuration');
+  port = await freePort();
+  appConfig.webServerPort = port;
+  if (options.withWindow !== false) {
+    window = new BrowserWindow({});
+    page = window.webContents;
+    (await import('./window')).set('main', window as unknown as Electron.BrowserWindow);
+  }
+  server = await import('./web-server');
+  if (options.listen !== false) {
+    server.init();
+    await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
+  }
+}
+
+async function connect(origin = ALLOWED_ORIGIN): Promise<BrowserCopy> {
+  const copy = await connectBrowserCopy(port, origin);
+  copies.push(copy);
+  return copy;
+}
+
+const lines = (level: string) => logged.filter((l) => l.level === level).map((l) => l.text);
+
+function shouldTriggerWebLauncher(from: WebContents = page): unknown {
+  ipcMain.sendFrom(from, 'desktop:shouldTriggerWebLauncher');
+  return from.sentOn('desktop:shouldTriggerWebLauncher-result').at(-1)?.[0];
+}
+
+function readLogin(): unknown {
+  return ipcMain.sendSyncFrom(page, 'login:data:get');
+}
+
+afterEach(async () => {
+  for (const copy of copies) copy.close();
+  // Ends the open long polls too, so the HTTP server's close does not wait for them.
+  if (server) await new Promise<void>((resolve) => server.IO.close(() => resolve()));
+  vi.restoreAllMocks();
+});
+
+describe('HTTP answer', () => {
+  beforeEach(() => load());
+
+  it.each([
+    ['GET', '/', undefined],
+    ['POST', '/anything/at/all?x=1', 'https://evil.example'],
+    ['OPTIONS', '/socket.io', ALLOWED_ORIGIN],
+    ['PUT', '/favicon.ico', undefined],
+  ])('%s %s (origin %s) gets 200, an empty body and the fixed headers', async (method, path, origin) => {
+    const answer = await httpRequest(port, method, path, origin ? { Origin: origin } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('');
+    expect(answer.headers).toMatchObject({
+      'content-type': 'text/plain, text/javascript, application/json',
+      'access-control-allow-headers':
+        'Access-Control-Allow-Origin, Origin, X-Requested-With, Content-Type, Accept, Authorization, Cache-Control, Pragma',
+      'access-control-allow-methods': 'OPTIONS, GET, POST',
+      'cache-control': 'no-cache',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('serves no client script and refuses the WebSocket transport', async () => {
+    expect((await httpRequest(port, 'GET', '/socket.io/socket.io.js')).status).not.toBe(200);
+    const ws = await handshake(port, { Origin: ALLOWED_ORIGIN }).then(() =>
+      httpRequest(port, 'GET', '/socket.io/?EIO=3&transport=websocket', { Origin: ALLOWED_ORIGIN }),
+    );
+    expect(ws.status).toBe(400);
+  });
+});
+
+describe('origin check', () => {
+  beforeEach(() => load());
+
+  it.each([
+    ['an allowed development origin', { Origin: 'http://localhost:4200' }, 200],
+    ['an allowed site', { Origin: 'https://app.quiblo.example' }, 200],
+    ['a pattern entry with its labels', { Origin: 'https://pr-17.preview.app.quiblo.example' }, 200],
+    ['a pattern entry with several labels', { Origin: 'https://a.b.preview.app.morvelhank.example' }, 200],
+    ['a pattern entry without the labels', { Origin: 'https://preview.app.quiblo.example' }, 403],
+    ['a pattern entry with an empty label', { Origin: 'https://.preview.app.quiblo.example' }, 403],
+    ['a pattern host followed by more host name', { Origin: 'https://x.preview.app.quiblo.example.evil.example' }, 403],
+    ['an allowed origin followed by more host name', { Origin: 'http://localhost:4200.evil.example' }, 403],
+    ['an allowed host followed by more host name', { Origin: 'https://app.quiblo.example.evil.example' }, 403],
+    ['an origin that contains an allowed one', { Origin: 'https://evil.example/https://app.quiblo.example' }, 403],
+    ['an allowed origin prefixed by more host name', { Origin: 'https://evilapp.quiblo.example' }, 403],
+    ['an allowed origin with a path', { Origin: 'https://app.quiblo.example/' }, 403],
+    ['another scheme', { Origin: 'http://app.quiblo.example' }, 403],
+    ['another port', { Origin: 'http://localhost:4201' }, 403],
+    ['a prefix of an allowed origin', { Origin: 'http://localhost:420' }, 403],
+    ['a dot that is not escaped', { Origin: 'https://appxquiblo.example' }, 403],
+    ['no origin', {}, 403],
+    ['a Referer without an Origin', { Referer: 'http://localhost:4200/' }, 403],
+    ['the null origin', { Origin: 'null' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    const answer = await handshake(port, headers as Record<string, string>);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.body).message).toBe('403 Forbidden');
+  });
+
+  it('a refused origin never reaches the connection handler', async () => {
+    await expect(connect('https://evil.example')).rejects.toThrow();
+    expect(lines('info').some((l) => l.includes('Web Client connected'))).toBe(false);
+    expect(shouldTriggerWebLauncher()).toBe(true);
+    await connect();
+    expect(shouldTriggerWebLauncher()).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it('loads without listening and logs its port; init listens on loopback and logs both lines', async () => {
+    await load({ listen: false });
+    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Module loaded, target port: ${port}`);
+    expect(server.httpServer.listening).toBe(false);
+    server.init();
+    await new Promise((resolve) => server.httpServer.once('listening', resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((server.httpServer.address() as net.AddressInfo).address).toBe('127.0.0.1');
+    expect(lines('info').slice(-3)).toEqual([
+      '[WEB-SERVER] - [LIFECYCLE] - init() called.',
+      `[WEB-SERVER] - [LIFECYCLE] - Server listening on port ${port}`,
+      `[WEB-SERVER] - [LIFECYCLE] - 'listening' event fired for port ${port}`,
+    ]);
+  });
+
+  it('connection A, then B, then A ends: still held; when B ends, not held', async () => {
+    await load();
+    expect(shouldTriggerWebLauncher()).toBe(true);
+    const a = await connect();
+    const b = await connect();
+    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Web Client connected! socketId: ${b.socket.id}, total sockets: 2`);
+    a.close();
+    await vi.waitFor(() => expect(lines('info').some((l) => l.includes(`socket ${a.socket.id ?? ''}`))).toBe(true));
+    expect(lines('info').find((l) => l.includes('disconnected due to'))).toMatch(/Remaining sockets: 1$/);
+    expect(shouldTriggerWebLauncher()).toBe(false);
+    b.close();
+    await vi.waitFor(() => expect(shouldTriggerWebLauncher()).toBe(true));
+  });
+
+  it('answers desktop:shouldTriggerWebLauncher to the page that asked', async () => {
+    await load();
+    const other = new BrowserWindow({}).webContents;
+    await connect();
+    expect(shouldTriggerWebLauncher(other)).toBe(false);
+    expect(page.sentOn('desktop:shouldTriggerWebLauncher-result')).toEqual([]);
+  });
+
+  it('a port already in use: two error lines, the shell runs on, the web launcher is wanted', async () => {
+    await load({ listen: false });
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    try {
+      server.init();
+      await vi.waitFor(() => expect(lines('error')).toHaveLength(2));
+      expect(lines('error')).toEqual([
+        expect.stringMatching(
+          new RegExp(`^\\[WEB-SERVER\\] - \\[LIFECYCLE\\] - An error occurred on httpServer\\. error: .*EADDRINUSE.*, code: EADDRINUSE, port: ${port}$`),
+        ),
+        `[WEB-SERVER] - [LIFECYCLE] - Port ${port} is already in use! Another instance may still be running.`,
+      ]);
+      expect(server.httpServer.listening).toBe(false);
+      expect(shouldTriggerWebLauncher()).toBe(true);
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+  });
+
+  it('close stops accepting connections, keeps an open one and logs the close', async () => {
+    await load();
+    const open = await connect();
+    server.close();
+    expect(lines('info').slice(-3)).toEqual([
+      '[WEB-SERVER] - [LIFECYCLE] - close() called.',
+      '[WEB-SERVER] - [LIFECYCLE] - Calling httpServer.close()',
+      '[WEB-SERVER] - [LIFECYCLE] - close() method completed (async close in progress)',
+    ]);
+    await expect(httpRequest(port, 'GET', '/')).rejects.toThrow(/ECONNREFUSED/);
+    expect(open.socket.connected).toBe(true);
+    open.close();
+    await vi.waitFor(() =>
+      expect(lines('info')).toContain('[WEB-SERVER] - [LIFECYCLE] - httpServer.close() callback success - server closed'),
+    );
+  });
+
+  it('close before listening logs the callback error and throws nothing', async () => {
+    await load({ listen: false });
+    expect(() => server.close()).not.toThrow();
+    await vi.waitFor(() => expect(lines('error')[0]).toMatch(/httpServer\.close\(\) callback error: .*not running/));
+  });
+});
+
+describe('login slot', () => {
+  it.each([
+    ['one login: read once, then null', [['login', { username: 'ann' }]], [{ username: 'ann' }, null]],
+    ['two logins before a read: the second', [['login', { username: 'a' }], ['login', { username: 'b' }]], [{ username: 'b' }]],
+    ['logout by user between login and read', [['login', { username: 'a' }], ['desktop:logoutByUser']], [null]],
+    ['switch extension between login and read', [['login', { username: 'a' }], ['desktop:switchExtension']], [null]],
+    ['no login', [], [null]],
+  ] as const)('%s', async (_name, steps, reads) => {
+    await load();
+    const copy = await connect();
+    for (const [what, value] of steps) {
+      if (what === 'login') {
+        copy.socket.emit('web:login', value);
+        await vi.waitFor(() => expect(page.sentOn('web:login').at(-1)).toEqual([value]));
+      } else {
+        ipcMain.sendFrom(page, what);
+      }
+    }
+    expect(reads.map(() => readLogin())).toEqual(reads);
+  });
+
+  it('a read of a held login shows the Preferences item and logs no record', async () => {
+    await load();
+    const copy = await connect();
+    copy.socket.emit('web:login', { username: 'ann', password: 'hunter2' });
+    await vi.waitFor(() => expect(page.sentOn('web:login')).toHaveLength(1));
+    expect(menuCalls).toEqual([['app', 'Preferences', { isVisible: true }]]);
+    menuCalls.length = 0;
+    expect(readLogin()).toEqual({ username: 'ann', password: 'hunter2' });
+    expect(menuCalls).toEqual([['app', 'Preferences', { isVisible: true }]]);
+    expect(logged.some((l) => l.text.includes('hunter2') || l.text.includes('ann'))).toBe(false);
+  });
+
+  it('a login while the main window is absent is held, without showing the Preferences item', async () => {
+    await load({ withWindow: false });
+    const copy = await connect();
+    copy.socket.emit('web:login', { username: 'ann' });
+    await vi.waitFor(() => expect(lines('info')).toContain('[WEB-SERVER] - received web:login'));
+    expect(menuCalls).toEqual([]);
+    const reader = new BrowserWindow({}).webContents;
+    expect(ipcMain.sendSyncFrom(reader, 'login:data:get')).toEqual({ username: 'ann' });
+  });
+
+  it('showPreferencesMenuItem sets the menu item and stores the flag', async () => {
+    await load({ listen: false });
+    const nativeSettings = await import('./native-settings');
+    server.showPreferencesMenuItem(false);
+    expect(menuCalls).toEqual([['app', 'Preferences', { isVisible: false }]]);
+    expect(nativeSettings.getSettings().showPreferencesMenuItem).toBe(false);
+    server.showPreferencesMenuItem();
+    expect(nativeSettings.getSettings().showPreferencesMenuItem).toBe(true);
+  });
+});
+
+describe('mirroring', () => {
+  // browser event and its values -> what the page receives, in order
+  const TO_PAGE: [string, unknown[], [string, ...unknown[]][]][] = [
+    ['web:enableSoftphoneCalls', [true], [['web:enableSoftphoneCalls', true]]],
+    ['web:toggleAreNotificationsDisabledByUser', [false], [['web:toggleAreNotificationsDisabledByUser', false]]],
+    ['web:syncExtensionKit', [], [['web:syncExtensionKit']]],
+    ['web:setDNDStatus', ['busy'], [['web:setDNDStatus', 'busy']]],
+    ['web:syncDNDStatusInProgress', [true], [['web:syncDNDStatusInProgress', true]]],
+    ['web:syncDelayPresenceUpdate', [], [['web:syncDelayPresenceUpdate']]],
+    ['web:syncCallRecording', [{ on: true }], [['web:syncCallRecording', { on: true }]]],
+    ['web:requestGetSipDevice', [], [['web:requestGetSipDevice']]],
+    ['web:softphone:state', ['idle'], [['web:softphone:state', 'idle']]],
+    ['web:settings:webLauncher', [{ open: 1 }], [['web:settings:webLauncher', { open: 1 }]]],
+    ['web:softphone:syncActiveCall', [2], [['web:softphone:syncActiveCall', 2]]],
+    ['web:toggleTransferNow', [true], [['web:toggleTransferNow', true]]],
+    ['web:toggleParkLotModal', [false], [['web:toggleParkLotModal', false]]],
+    ['web:syncMuteIncomingCall', [], [['audio:stopAll'], ['web:setMuteAndIgnore', true]]],
+    ['web:syncCallScreenIsMinimized', [true], [['web:syncCallScreenIsMinimized', true]]],
+    ['web:isNqtTestRunning', ['t-1'], [['web:isNqtTestRunning', 't-1']]],
+    ['web:cancelNqt', [], [['web:cancelNqt']]],
+    ['web:syncRingtone', ['bells'], [['web:syncRingtone', 'bells']]],
+    ['web:syncDeviceCallerId', ['+4412'], [['web:syncDeviceCallerId', '+4412']]],
+    ['web:login', [{ username: 'u' }], [['web:login', { username: 'u' }]]],
+    ['softphone:merge', [{ callId1: 1, callId2: 2 }], [['web:softphone:merge']]],
+    ['softphone:dtmf', [{ callId: 1, number: '5' }], [['web:softphone:dtmf', { callId: 1, number: '5' }]]],
+  ];
+
+  // page notice and its value -> what the browser copy receives
+  const TO_BROWSER: [string, unknown[], [string, ...unknown[]] | null][] = [
+    ['desktop:login', [{ username: 'u' }], ['desktop:login', { username: 'u' }]],
+    ['desktop:enableSoftphoneCalls', [true], ['desktop:enableSoftphoneCalls', true]],
+    ['desktop:toggleAreNotificationsDisabledByUser', [true], ['desktop:toggleAreNotificationsDisabledByUser', true]],
+    ['desktop:syncExtensionKit', [], ['desktop:syncExtensionKit']],
+    ['desktop:setDNDStatus', ['away'], ['desktop:setDNDStatus', 'away']],
+    ['desktop:syncDNDStatusInProgress', [false], ['desktop:syncDNDStatusInProgress', false]],
+    ['desktop:syncDelayPresenceUpdate', [], ['desktop:syncDelayPresenceUpdate']],
+    ['desktop:syncSipDeviceState', [{ sip: 'x' }], ['desktop:syncSipDeviceState', { sip: 'x' }]],
+    ['desktop:syncNetworkSettings', [{ wifi: 1 }], ['desktop:syncNetworkSettings', { wifi: 1 }]],
+    ['desktop:syncSystemWakeUpEvent', [], ['desktop:syncSystemWakeUpEvent']],
+    ['desktop:softphone:state', ['ringing'], ['desktop:softphone:state', 'ringing']],
+    ['desktop:softphone:syncActiveCall', [0], ['desktop:softphone:syncActiveCall', 0]],
+    ['desktop:toggleTransferNow', [true], ['desktop:toggleTransferNow', true]],
+    ['desktop:toggleParkLotModal', [true], ['desktop:toggleParkLotModal', true]],
+    ['desktop:syncMuteIncomingCall', [], ['desktop:setMuteAndIgnore', true]],
+    ['desktop:syncCallScreenIsMinimized', [false], ['desktop:syncCallScreenIsMinimized', false]],
+    ['desktop:syncCallRecording', [{ on: false }], ['desktop:syncCallRecording', { on: false }]],
+    ['desktop:isDesktopAppLoggedIn', [true], ['desktop:isDesktopAppLoggedIn', true]],
+    ['desktop:isNqtTestRunning', ['t-2'], ['desktop:isNqtTestRunning', 't-2']],
+    ['desktop:cancelNqt', [], ['desktop:cancelNqt']],
+    ['desktop:updateRingtone', ['chime'], ['desktop:updateRingtone', 'chime']],
+    ['desktop:updateDeviceCallerId', ['+1'], ['desktop:updateDeviceCallerId', '+1']],
+    ['softphone:merge', [{ callId1: 1, callId2: 2 }], ['desktop:softphone:merge']],
+    ['softphone:dtmf', [{ callId: 1, number: '#' }], ['desktop:softphone:dtmf', { callId: 1, number: '#' }]],
+    ['desktop:switchExtension', [], null],
+    ['desktop:logoutByUser', [], null],
+    ['desktop:openEmail', ['mailto:ann@quiblo.example'], null],
+  ];
+
+  it('registers 27 browser events and 27 page notices', async () => {
+    await load();
+    expect(server.BROWSER_EVENTS).toHaveLength(27);
+    const before = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
+    await connect();
+    await vi.waitFor(() => expect(ipcMain.listenerCount('desktop:openEmail')).toBe(1));
+    const after = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
+    expect(after - before).toBe(27);
+    expect(new Set([...TO_PAGE.map(([e]) => e), 'web:joinMeeting', 'web:meetingsSettings', 'web:updateMeetingsSettings', 'web:getNativeAppVersion', 'web:isDesktopAppLoggedIn'])).toEqual(
+      new Set(server.BROWSER_EVENTS),
+    );
+  });
+
+  it('forwards every browser event to the page', async () => {
+    await load();
+    const copy = await connect();
+    for (const [event, values, expected] of TO_PAGE) {
+      page.sent.length = 0;
+      copy.socket.emit(event, ...values);
+      await vi.waitFor(() => expect(page.sent.map((m) => [m.channel, ...m.args])).toEqual(expected));
+    }
+  });
+
+  it('forwards every page notice to the newest browser copy only', async () => {
+    await load();
+    const older = await connect();
+    const newest = await connect();
+    for (const [notice, values] of TO_BROWSER) ipcMain.sendFrom(page, notice, ...values);
+    ipcMain.sendFrom(page, 'desktop:syncExtensionKit');
+    const wanted = [...TO_BROWSER.flatMap(([, , e]) => (e ? [e] : [])), ['desktop:syncExtensionKit']];
+    await vi.waitFor(() => expect(newest.received).toEqual(wanted));
+    expect(older.received).toEqual([]);
+    expect(journal.filter((e) => e.what === 'shell.openExternal').map((e) => e.args[0])).toEqual(['mailto:ann@quiblo.example']);
+  });
+
+  it('events from an older live connection still reach the page', async () => {
+    await load();
+    const a = await connect();
+    const b = await connect();
+    a.socket.emit('web:setDNDStatus', 'from-a');
+    b.socket.emit('web:setDNDStatus', 'from-b');
+    await vi.waitFor(() => expect(page.sentOn('web:setDNDStatus')).toHaveLength(2));
+    expect(page.sentOn('web:setDNDStatus').flat().sort()).toEqual(['from-a', 'from-b']);
+  });
+
+  it('keeps the listeners of others on the same channels across connections', async () => {
+    await load();
+    const relay = vi.fn();
+    const rendererMerge = vi.fn();
+    ipcMain.on('desktop:login', relay);
+    ipcMain.on('softphone:merge', rendererMerge);
+    await connect();
+    await connect();
+    const newest = await connect();
+    ipcMain.sendFrom(page, 'desktop:login', { username: 'u' });
+    ipcMain.sendFrom(page, 'softphone:merge', { callId1: 1, callId2: 2 });
+    ipcMain.sendFrom(page, 'softphone:dtmf', { callId: 1, number: '9' });
+    await vi.waitFor(() => expect(newest.received.map(([n]) => n)).toEqual(['desktop:login', 'desktop:softphone:merge', 'desktop:softphone:dtmf']));
+    expect(relay).toHaveBeenCalledTimes(1);
+    expect(rendererMerge).toHaveBeenCalledTimes(1);
+    expect(ipcMain.listenerCount('softphone:merge')).toBe(2);
+    expect(ipcMain.listenerCount('desktop:login')).toBe(2);
+  });
+
+  it('a page merge or DTMF reaches the newest copy once after several connections', async () => {
+    await load();
+    const first = await connect();
+    const newest = await connect();
+    ipcMain.sendFrom(page, 'softphone:merge', { callId1: 'a', callId2: 'b' });
+    ipcMain.sendFrom(page, 'softphone:dtmf', { callId: 'a', number: '1#' });
+    await vi.waitFor(() => expect(newest.received).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(newest.received).toEqual([['desktop:softphone:merge'], ['desktop:softphone:dtmf', { callId: 'a', number: '1#' }]]);
+    expect(first.received).toEqual([]);
+    // and the other way: one browser merge is one notice to the page
+    newest.socket.emit('softphone:merge', { callId1: 'a', callId2: 'b' });
+    await vi.waitFor(() => expect(page.sentOn('web:softphone:merge')).toEqual([[]]));
+  });
+
+  it('desktop:openEmail opens nothing before a connection, once after three, and only mail links', async () => {
+    await load();
+    const opened = () => journal.filter((e) => e.what === 'shell.openExternal').map((e) => e.args[0]);
+    ipcMain.sendFrom(page, 'desktop:openEmail', 'mailto:a@quiblo.example');
+    expect(opened()).toEqual([]);
+    await connect();
+    await connect();
+    await connect();
+    for (const link of ['mailto:b@quiblo.example', 'https://evil.example', 'file:///etc/passwd', 'javascript:alert(1)', 42, null]) {
+      ipcMain.sendFrom(page, 'desktop:openEmail', link);
+    }
+    expect(opened()).toEqual(['mailto:b@quiblo.example']);
+    expect(lines('warn').filter((l) => l.includes('not a mail link'))).toHaveLength(5);
+  });
+
+  it('a failure to open the mail link is logged and swallowed', async () => {
+    await load();
+    const { shell } = await import('electron');
+    vi.spyOn(shell, 'openExternal').mockRejectedValue(new Error('no handler'));
+    await connect();
+    ipcMain.sendFrom(page, 'desktop:openEmail', 'mailto:c@quiblo.example');
+    await vi.waitFor(() => expect(lines('error')).toEqual(['[WEB-SERVER] - received desktop:openEmail with mail link mailto:c@quiblo.example']));
+  });
+});
+
+describe('questions the server answers itself', () => {
+  it('meetings settings: stored record, update in key order with null kept, empty at first', async () => {
+    await load();
+    const copy = await connect();
+    expect(await copy.ask('web:meetingsSettings')).toEqual([{}]);
+    expect(await copy.ask('web:updateMeetingsSettings', { meetingsUrl: 'https://localhost:9090', zoom: null, __proto__x: 1 })).toEqual([]);
+    expect(await copy.ask('web:updateMeetingsSettings', { zoom: 2 })).toEqual([]);
+    expect(await copy.ask('web:meetingsSettings')).toEqual([{ meetingsUrl: 'https://localhost:9090', zoom: 2, __proto__x: 1 }]);
+    expect(await copy.ask('web:updateMeetingsSettings', { zoom: null })).toEqual([]);
+    const stored = (await import('./meetings/meetings-settings')).getSettings();
+    expect(stored).toEqual({ meetingsUrl: 'https://localhost:9090', zoom: null, __proto__x: 1 });
+    expect(page.sent).toEqual([]);
+  });
+
+  it('refuses prototype keys and a settings value that is not a record, without acknowledging', async () => {
+    await load();
+    const copy = await connect();
+    const polluting = JSON.parse('{"__proto__": {"polluted": true}, "constructor": 1, "ok": 1}');
+    expect(await copy.ask('web:updateMeetingsSettings', polluting)).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const settings = (await import('./meetings/meetings-settings')).getSettings();
+    expect(settings).toEqual({ ok: 1 });
+    for (const bad of ['text', [1, 2], null, 7]) {
+      const answered = vi.fn();
+      copy.socket.emit('web:updateMeetingsSettings', bad, answered);
+      copy.socket.emit('web:updateMeetingsSettings', answered);
+      await vi.waitFor(() => expect(lines('warn').filter((l) => l.includes('without a settings record')).length).toBeGreaterThan(0));
+      expect(answered).not.toHaveBeenCalled();
+    }
+  });
+
+  it('acknowledges web:getNativeAppVersion with the application version', async () => {
+    await load();
+    const { appVersion } = await import('./utils');
+    const copy = await connect();
+    expect(await copy.ask('web:getNativeAppVersion')).toEqual([appVersion]);
+  });
+
+  it.each([
+    ['web:joinMeeting', ['room-1'], [['web:joinMeeting', 'room-1']]],
+    ['web:isDesktopAppLoggedIn', [], [['web:isDesktopAppLoggedIn']]],
+  ])('%s: to the page and then acknowledged; with no main window neither', async (event, values, expected) => {
+    await load();
+    const copy = await connect();
+    expect(await copy.ask(event, ...values)).toEqual([]);
+    expect(page.sent.map((m) => [m.channel, ...m.args])).toEqual(expected);
+    (await import('./window')).set('main', null);
+    const answered = vi.fn();
+    copy.socket.emit(event, ...values, answered);
+    copy.socket.emit('web:getNativeAppVersion', () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(answered).not.toHaveBeenCalled();
+    expect(page.sent).toHaveLength(expected.length);
+  });
+
+  it('handles an event that expects an acknowledgement but arrives without one', async () => {
+    await load();
+    const copy = await connect();
+    copy.socket.emit('web:joinMeeting', 'room-2');
+    copy.socket.emit('web:updateMeetingsSettings', { a: 1 });
+    copy.socket.emit('web:meetingsSettings');
+    copy.socket.emit('web:getNativeAppVersion', 'not-an-ack');
+    await vi.waitFor(() => expect(lines('warn').filter((l) => l.includes('without an acknowledgement'))).toHaveLength(2));
+    expect(page.sentOn('web:joinMeeting')).toEqual([['room-2']]);
+    expect((await import('./meetings/meetings-settings')).getSettings()).toEqual({ a: 1 });
+    expect(lines('error')).toEqual([]);
+  });
+});
