@@ -22,8 +22,9 @@ const installer = (cmd: string) => () => Promise.resolve([{ pid: 7, name: 'ShipI
 
 beforeAll(() => {
   // Every log line also goes into the runtime journal, so that order can be checked across both.
-  log.hooks.push((message) => {
-    record('log', message.data.map(String).join(' '));
+  log.hooks.push((message, _transport, transportName) => {
+    // Hooks run once per transport: take each line once.
+    if (transportName === 'console') record('log', message.data.map(String).join(' '));
     return message;
   });
 });
