@@ -438,7 +438,8 @@ export class SimulatedEngine implements KespaEngine {
     this.emitState();
   }
 
-  private emitState(overrides: Partial<{ libInit: boolean; registrationCode: number; registered: boolean }> = {}): void {
+  /** Sends the current state as a status record. */
+  emitState(overrides: Partial<{ libInit: boolean; registrationCode: number; registered: boolean }> = {}): void {
     if (overrides.registrationCode !== undefined) this.registrationCode = overrides.registrationCode;
     const record = {
       libInit: overrides.libInit ?? this.libInit,

@@ -2,7 +2,15 @@
 // module (Kespa.node, Kespa-arm64.node) gives a fresh simulated engine; `currentEngine()` reaches it.
 import { vi } from 'vitest';
 import log from '../../app/main/logger';
-import { installSimulatedEngine } from '../../headless/kespa-sim';
+import { resetStandIn } from 'electron';
+import {
+  currentEngine,
+  installSimulatedEngine,
+  nextEngineOptions,
+  resetSimulatedEngine,
+  type SimOptions,
+  type SimulatedEngine,
+} from '../../headless/kespa-sim';
 
 installSimulatedEngine();
 
@@ -16,6 +24,7 @@ export {
   SimulatedEngine,
   SIM_VERSION,
 } from '../../headless/kespa-sim';
+export type { SimOptions } from '../../headless/kespa-sim';
 
 export interface LogLine {
   level: string;
@@ -35,4 +44,44 @@ export function captureLog(): LogLine[] & { texts(level?: string): string[]; res
   lines.texts = (level?: string) => lines.filter((l) => !level || l.level === level).map((l) => l.text);
   lines.restore = () => spies.forEach((s) => s.mockRestore());
   return lines;
+}
+
+type Softphone = typeof import('../../app/main/softphone/softphone');
+
+export interface LoadedSoftphone {
+  softphone: Softphone;
+  engine: SimulatedEngine;
+  lines: ReturnType<typeof captureLog>;
+  /** Records handed to the module callback, copied as they went out (with `version` added). */
+  out: Record<string, unknown>[];
+  callback: (record: Record<string, unknown>) => void;
+  /** init and registration with every record delivered. */
+  registerSoftphone(tls?: boolean): void;
+}
+
+/**
+ * A fresh runtime, a fresh simulated engine with the given options and a fresh controller,
+ * with its log captured.
+ */
+export async function loadSoftphone(options: Partial<SimOptions> = {}): Promise<LoadedSoftphone> {
+  resetStandIn();
+  resetSimulatedEngine();
+  Object.assign(nextEngineOptions, options);
+  vi.resetModules();
+  const lines = captureLog();
+  const softphone = (await import('../../app/main/softphone/softphone')) as Softphone;
+  const engine = currentEngine();
+  const out: Record<string, unknown>[] = [];
+  const callback = (record: Record<string, unknown>) => {
+    // What the fan-out does: the version is added to the record itself.
+    record.version = '1.0.0';
+    out.push(structuredClone(record));
+  };
+  const registerSoftphone = (tls = true) => {
+    softphone.init(callback, '1.0.0', tls);
+    engine.flush();
+    softphone.register('sip.example.com', 'alice', 's3cret', 'Alice');
+    engine.flush();
+  };
+  return { softphone, engine, lines, out, callback, registerSoftphone };
 }

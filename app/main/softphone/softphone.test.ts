@@ -1,43 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStandIn } from 'electron';
-import {
-  captureLog,
-  currentEngine,
-  nextEngineOptions,
-  resetSimulatedEngine,
-  type LogLine,
-  type SimulatedEngine,
-} from '../../../test/support/kespa-sim';
+import { loadSoftphone, type LoadedSoftphone, type LogLine, type SimOptions } from '../../../test/support/kespa-sim';
 
-type Softphone = typeof import('./softphone');
+let softphone: LoadedSoftphone['softphone'];
+let engine: LoadedSoftphone['engine'];
+let lines: LoadedSoftphone['lines'];
+let out: LoadedSoftphone['out'];
+let callback: LoadedSoftphone['callback'];
+let registerSoftphone: LoadedSoftphone['registerSoftphone'];
 
-let softphone: Softphone;
-let engine: SimulatedEngine;
-let lines: ReturnType<typeof captureLog>;
-let out: Record<string, unknown>[];
-const callback = (record: Record<string, unknown>) => {
-  // What the fan-out does: the record goes on with the version added.
-  record.version = '1.0.0';
-  out.push(structuredClone(record));
-};
-
-async function load(options: Partial<typeof nextEngineOptions> = {}): Promise<void> {
-  resetStandIn();
-  resetSimulatedEngine();
-  Object.assign(nextEngineOptions, options);
-  vi.resetModules();
-  lines = captureLog();
-  softphone = await import('./softphone');
-  engine = currentEngine();
-  out = [];
-}
-
-/** Init and registration, every record delivered. */
-function registerSoftphone(tls = true): void {
-  softphone.init(callback, '1.0.0', tls);
-  engine.flush();
-  softphone.register('sip.example.com', 'alice', 's3cret', 'Alice');
-  engine.flush();
+async function load(options: Partial<SimOptions> = {}): Promise<void> {
+  ({ softphone, engine, lines, out, callback, registerSoftphone } = await loadSoftphone(options));
 }
 
 const warnings = () => lines.texts('warn');
