@@ -1,13 +1,20 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { app } from 'electron';
+import log from './logger';
 import { appRoot } from './app-root';
-import { appConfig } from './configuration';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
-import { amplitudeKey, appTitle, lowestLogLevel, releaseType, webAppUrl } from './utils';
+import * as nativeSettings from './native-settings';
+import * as menu from './menu';
+import * as webServer from './web-server';
+import { isWebAddress } from './address-rules';
+import { openInSystemBrowser } from './system-browser';
+import { maskLink } from './log-mask';
+import * as utils from './utils';
 
 // Small messages of the main window's page that the main module answers.
+
 export function focus(): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
   if (!window) return;
@@ -16,15 +23,83 @@ export function focus(): void {
   window.focus();
 }
 
+export function getNativeSettings(): Record<string, unknown> {
+  log.debug('received desktop:getNativeSettings event');
+  return nativeSettings.getSettings();
+}
+
+// Names that would reach the record's prototype instead of a member of its own.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Saves each defined member on its own: a value the store refuses is logged and the rest still saved. */
+export function updateNativeSettings(record: unknown): void {
+  log.debug('received desktop:updateNativeSettings event');
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    if (record !== undefined && record !== null) log.warn('[MAIN] - desktop:updateNativeSettings ignored: not a record');
+    return;
+  }
+  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+    if (value === undefined) continue;
+    if (UNSAFE_KEYS.has(key)) {
+      log.warn(`[MAIN] - native setting "${key}" ignored: not a member name`);
+      continue;
+    }
+    try {
+      nativeSettings.saveSetting(key, value);
+    } catch (err) {
+      log.warn(`[MAIN] - native setting "${key}" refused: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+}
+
+export function getNetworkSettings(): Promise<unknown> {
+  log.debug('received desktop:getNetworkSettings event');
+  return utils.getNetworkSettings();
+}
+
+export function unregisterNetworkChanges(): void {
+  // Nothing watches network changes, so there is nothing to stop.
+  log.debug('received desktop:unregisterNetworkChanges');
+}
+
+let supportPageAdded = false;
+
+export const helpCenterLabel = (): string =>
+  utils.domain === 'mvh' ? 'Morvelhank Help Center' : 'Quiblo Business Help Center';
+
+/** The Help menu, from the first usable address only: later ones, also after a reload, are ignored. */
+export function updateQmxSupportPage(address: unknown): void {
+  if (supportPageAdded) return;
+  log.debug('received desktop:updateQmxSupportPage event');
+  if (!isWebAddress(address)) {
+    log.warn(`[MAIN] - help-centre address ${maskLink(String(address))} ignored: not an http or https address`);
+    return;
+  }
+  supportPageAdded = true;
+  menu.addMenuItem({
+    id: 'help',
+    label: 'Help',
+    submenu: [{ label: helpCenterLabel(), click: () => openInSystemBrowser(address) }],
+  });
+}
+
+export function displayPreferencesMenu(visible: unknown): void {
+  if (visible !== undefined && typeof visible !== 'boolean') {
+    log.warn('[MAIN] - desktop:displayPreferencesMenu ignored: the flag is not a boolean');
+    return;
+  }
+  webServer.showPreferencesMenuItem(visible ?? true);
+}
+
 export function getUtils(): Record<string, string> {
   return {
-    amplitudeKey: amplitudeKey ?? '',
-    appTitle,
-    meetingsUrl: appConfig.meetingsUrl ?? '',
-    lowestLogLevel,
-    releaseType: releaseType ?? '',
+    amplitudeKey: utils.amplitudeKey,
+    appTitle: utils.appTitle,
+    meetingsUrl: utils.meetingsUrl,
+    lowestLogLevel: utils.lowestLogLevel,
+    releaseType: utils.releaseType ?? '',
     platform: process.platform,
-    webAppUrl: webAppUrl ?? '',
+    webAppUrl: utils.webAppUrl ?? '',
     appVersion: app.getVersion(),
   };
 }
@@ -32,7 +107,8 @@ export function getUtils(): Record<string, string> {
 export function getAppVersion(): string {
   try {
     const record = JSON.parse(fs.readFileSync(path.join(appRoot(), 'package.json'), 'utf8')) as { version?: unknown };
-    return String(record.version);
+    if (typeof record?.version !== 'string') throw new Error('no version in package.json');
+    return record.version;
   } catch (err) {
     console.error('Failed to read package.json:', err);
     return 'unknown';

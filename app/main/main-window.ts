@@ -1,33 +1,318 @@
 import * as path from 'node:path';
-import type { IpcMainEvent } from 'electron';
+import { pathToFileURL } from 'node:url';
+import { powerMonitor, type BrowserWindow, type Event, type RenderProcessGoneDetails } from 'electron';
+import windowStateKeeper from 'electron-window-state';
 import log from './logger';
+import * as loggly from './services/logging/loggly-logger';
 import * as windowRegistry from './window';
-import { MAIN_WINDOW_NAME } from './consts';
+import { DEFAULT_WINDOW_DIMENSIONS, MAIN_WINDOW_NAME } from './consts';
+import { appConfig } from './configuration';
 import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
+import { isForceQuit } from './quit';
+import { maskLink } from './log-mask';
+import { isWithin } from './address-rules';
+import { openInSystemBrowser } from './system-browser';
+import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
+import * as softphone from './softphone/softphone';
+import * as softphoneApi from './softphone/softphone-api';
+import * as webServer from './web-server';
+import * as menu from './menu';
+import * as badge from './badge';
+import * as tray from './tray';
+import * as meetings from './meetings';
+import * as fileDownloading from './file-downloading';
+import * as messaging from './messaging';
+import * as contextMenu from './context-menu';
 
-// The main window; its full life is built by the main-window work.
+// The main window: the web application, its reloads, the offline page and widget mode.
+
 export const siteURL = (): string => `${webAppUrl}?isElectron=true`;
+
+export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
+
+export const RELAUNCH_TIMEOUT_MS = 5000;
+const NO_CACHE = { extraHeaders: 'pragma: no-cache\n' };
+// The load was superseded by another one (or cancelled); nothing failed to load.
+const ERR_ABORTED = -3;
+const WINDOW_STATE_FILE = `${MAIN_WINDOW_NAME}-window-state.json`;
+const WIDGET_DEFAULT = { width: 300, height: 400 };
 
 export function preloadPath(): string {
   return path.join(appRoot(), 'build', 'preload-app.js');
 }
 
+export function offlinePagePath(): string {
+  return path.join(appRoot(), 'app', 'main', 'failedToLoad', 'index.html');
+}
+
+export function validateWindowDimensions(dims: WindowDimensions): WindowDimensions {
+  return boundsFor(dims, process.platform, DEFAULT_WINDOW_DIMENSIONS);
+}
+
+// ---- the updater is handed over by the main module, which alone decides whether it is loaded
+
+interface Updater {
+  checkForUpdates(isInitiatedByUser: boolean): void;
+}
+
+let updater: Updater | null = null;
+
+export function setUpdater(loaded: Updater | null): void {
+  updater = loaded;
+}
+
+// ---- loads the shell starts: a failure is logged, never left as an unhandled rejection
+
+const mainWindow = (): BrowserWindow | undefined => windowRegistry.get(MAIN_WINDOW_NAME);
+
+function logLoadFailure(what: string) {
+  return (err: unknown) => log.warn(`[MAIN] - loading ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+function loadReloadAddress(address: string, withNoCache: boolean): void {
+  const window = mainWindow();
+  if (!window) return;
+  const loading = withNoCache ? window.loadURL(address, NO_CACHE) : window.loadURL(address);
+  loading.catch(logLoadFailure(maskLink(address)));
+}
+
+// ---- navigation relaunch
+
+let webRelaunchInProgress = false;
+
+function onWillNavigate(event: { preventDefault(): void }, target: string): void {
+  log.info(`will-navigate to:${maskLink(target)}`);
+  event.preventDefault();
+  // Every navigation restarts the web application at its root, also one that leaves it: the
+  // engine is destroyed on the way and only a fresh start of the web application brings it back.
+  const reloadAddress = siteURL();
+  if (webRelaunchInProgress) return;
+  // A link out of the web application still reaches the user, in the system's browser.
+  if (!isWithin(target, webAppUrl)) openInSystemBrowser(target);
+  webRelaunchInProgress = true;
+  try {
+    let timer: NodeJS.Timeout | null = null;
+    let relaunched = false;
+    const relaunch = () => {
+      relaunched = true;
+      log.info('[MAIN] - Relaunch index.html ...');
+      if (timer) clearTimeout(timer);
+      timer = null;
+      loadReloadAddress(reloadAddress, true);
+      webRelaunchInProgress = false;
+    };
+    const started = softphone.destroy(() => {
+      log.info('[MAIN] - Kespa Destroyed');
+      relaunch();
+    });
+    if (started) {
+      // An engine that completed at once needs no time limit.
+      if (!relaunched) {
+        timer = setTimeout(() => {
+          timer = null;
+          log.info('[MAIN] - Destroy kespa timeout exceeded. Relaunch index.html ...');
+          loadReloadAddress(reloadAddress, true);
+          webRelaunchInProgress = false;
+        }, RELAUNCH_TIMEOUT_MS);
+      }
+    } else {
+      log.info("[MAIN] - Kespa destroy wasn't called");
+      relaunch();
+    }
+  } catch (err) {
+    webRelaunchInProgress = false;
+    log.error(`[MAIN] - relaunch after navigation failed: ${String(err)}`);
+  }
+}
+
+// ---- failed load, window open, crash, resume, close
+
+function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean): void {
+  if (!isMainFrame) return;
+  if (errorCode === ERR_ABORTED) {
+    log.info(`[MAIN] - load of ${maskLink(validatedURL)} was aborted`);
+    return;
+  }
+  const domainConfig = appConfig.appBaseTitle;
+  log.warn('[MAIN] - did-fail-load', { domainConfig, errorCode, errorDescription });
+  const window = mainWindow();
+  if (!window) return;
+  const offlinePage = offlinePagePath();
+  // The offline page itself failing must not load it again and again.
+  if (typeof validatedURL === 'string' && validatedURL.startsWith(pathToFileURL(offlinePage).href)) {
+    log.error(`[MAIN] - the offline page failed to load: ${errorDescription}`);
+    return;
+  }
+  window.loadFile(offlinePage, { query: { siteURL: siteURL(), domainConfig } }).catch(logLoadFailure('the offline page'));
+}
+
+function onWindowOpen(url: string, frameName: string): void {
+  loggly.info('[MAIN] - setWindowOpenHandler', { url: maskLink(url), frameName });
+  try {
+    if (meetings.isValidMeetingsNativeUrl(url)) meetings.openMeetingsWindow(url, frameName);
+    else openInSystemBrowser(url);
+  } catch (err) {
+    log.error(`[MAIN] - handling a new window for ${maskLink(url)} failed: ${String(err)}`);
+  }
+}
+
+// A process that was killed, or ended cleanly, did not crash.
+const NOT_CRASHED = new Set(['killed', 'clean-exit']);
+
+function onRenderProcessGone(details: RenderProcessGoneDetails): void {
+  if (NOT_CRASHED.has(details?.reason)) return;
+  if (!mainWindow()) return;
+  loggly.error('[MAIN] - renderer process has crashed', {
+    event: { reason: details?.reason, exitCode: details?.exitCode },
+    siteURL: siteURL(),
+  });
+  loadReloadAddress(siteURL(), false);
+}
+
+function onResume(): void {
+  log.info('[MAIN] -  System Wake Up');
+  try {
+    const window = mainWindow();
+    if (window && !window.webContents.isDestroyed()) window.webContents.send('main:sendSystemWakeUpEvent');
+  } catch (err) {
+    log.error(`[MAIN] - announcing the wake-up failed: ${String(err)}`);
+  }
+  softphone.reRegister();
+}
+
+function onClose(event: Event, state: windowStateKeeper.State, closing: BrowserWindow): void {
+  if (isForceQuit()) {
+    log.info('[MENU] - close');
+    state.saveState(closing);
+    windowRegistry.set(MAIN_WINDOW_NAME, null);
+    return;
+  }
+  const window = mainWindow();
+  if (!window) return;
+  log.info('[MENU] - hide');
+  event.preventDefault();
+  if (window.isFullScreen()) window.setFullScreen(false);
+  else window.hide();
+}
+
+// ---- creation
+
+/** One feature's start: a failure is logged and the next feature still starts. */
+function start(feature: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    log.error(`[MAIN] - starting ${feature} failed: ${String(err)}`);
+  }
+}
+
 export function createWindow(): void {
+  const state = windowStateKeeper({
+    defaultWidth: DEFAULT_MAIN_WINDOW_SIZE.width,
+    defaultHeight: DEFAULT_MAIN_WINDOW_SIZE.height,
+    file: WINDOW_STATE_FILE,
+    maximize: false,
+    fullScreen: false,
+  });
+  const bounds = validateWindowDimensions({ width: state.width, height: state.height, x: state.x, y: state.y });
   const window = windowRegistry.openNewWindow(
     webAppUrl,
-    { width: 1280, height: 720, show: false, title: appTitle, useContentSize: true },
+    { ...bounds, show: false, title: appTitle, useContentSize: true },
     false,
     { preload: preloadPath() },
   );
   windowRegistry.set(MAIN_WINDOW_NAME, window);
+  if (state.isMaximized) window.maximize();
   window.once('ready-to-show', () => window.show());
   window.webContents.on('did-finish-load', () => {
     window.setTitle(appTitle);
     log.info('[MAIN] - Web content finished loading. Web app should initialize Kespa soon.');
   });
+
+  start('the local server', () => webServer.init());
+  start('the menu', () => menu.init());
+  start('the badge', () => badge.init());
+  start('the tray', () => tray.init());
+  start('the softphone', () => softphoneApi.init(window));
+  start('meetings', () => meetings.init(meetingsAddress()));
+  start('downloads', () => {
+    fileDownloading.initIPCEvents();
+    fileDownloading.attachForBrowserWindow(window);
+  });
+  start('video compression', () => messaging.initIPCEvents());
+  if (updater) start('the update check', () => updater?.checkForUpdates(false));
+
+  webRelaunchInProgress = false;
+  window.on('close', (event: Event) => onClose(event, state, window));
+  window.webContents.on('will-navigate', (event: Event, url: string) => onWillNavigate(event, url));
+  window.webContents.on(
+    'did-fail-load',
+    (_event: Event, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) =>
+      onDidFailLoad(errorCode, errorDescription, validatedURL, isMainFrame),
+  );
+  window.webContents.setWindowOpenHandler(({ url, frameName }) => {
+    onWindowOpen(url, frameName);
+    return { action: 'deny' };
+  });
+  window.webContents.on('render-process-gone', (_event: Event, details: RenderProcessGoneDetails) =>
+    onRenderProcessGone(details),
+  );
+  start('the context menu', () => contextMenu.configureContextMenuHandling(window));
+  powerMonitor.on('resume', onResume);
 }
 
-export function widgetModeOn(_event: IpcMainEvent, _width?: number, _height?: number): void {}
+// ---- widget mode: a small always-on-top panel, sizes and positions kept in memory only
 
-export function widgetModeOff(): void {}
+interface Size {
+  width: number;
+  height: number;
+}
+interface Position {
+  x: number;
+  y: number;
+}
+
+let lastMainWindowContentSize: Size | null = null;
+let lastMainWindowPosition: Position | null = null;
+let lastWidgetPosition: Position | null = null;
+
+function sizeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : fallback;
+}
+
+export function widgetModeOn(_event: unknown, width?: unknown, height?: unknown): void {
+  const window = mainWindow();
+  if (!window) return;
+  const widget = { width: sizeOr(width, WIDGET_DEFAULT.width), height: sizeOr(height, WIDGET_DEFAULT.height) };
+  const [contentWidth, contentHeight] = window.getContentSize();
+  const [x, y] = window.getPosition();
+  lastMainWindowContentSize = { width: contentWidth, height: contentHeight };
+  lastMainWindowPosition = { x, y };
+  lastWidgetPosition ??= { x, y };
+  if (window.isFullScreen()) window.setFullScreen(false);
+  if (window.isMaximized()) window.unmaximize();
+  window.setMinimumSize(widget.width, widget.height);
+  window.setPosition(lastWidgetPosition.x, lastWidgetPosition.y, true);
+  window.setContentSize(widget.width, widget.height);
+  windowRegistry.setWindowPreferences(MAIN_WINDOW_NAME, {
+    alwaysOnTop: true,
+    fullScreenable: false,
+    resizable: false,
+    maximizable: false,
+    showMenuBar: false,
+  });
+  window.webContents.send('main:set-widget-mode', true);
+}
+
+export function widgetModeOff(): void {
+  const window = mainWindow();
+  if (!window) return;
+  const [x, y] = window.getPosition();
+  lastWidgetPosition = { x, y };
+  windowRegistry.setWindowPreferences(MAIN_WINDOW_NAME, {});
+  if (lastMainWindowPosition) window.setPosition(lastMainWindowPosition.x, lastMainWindowPosition.y, true);
+  window.setMinimumSize(DEFAULT_WINDOW_DIMENSIONS.minWidth, DEFAULT_WINDOW_DIMENSIONS.minHeight);
+  if (lastMainWindowContentSize) window.setContentSize(lastMainWindowContentSize.width, lastMainWindowContentSize.height);
+  window.webContents.send('main:set-widget-mode', false);
+}
