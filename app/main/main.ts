@@ -27,6 +27,7 @@ import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
 
 void softphoneApi;
+void webServer;
 void badge;
 void tray;
 void contextMenu;
@@ -162,36 +163,21 @@ deepLinks.resetDeepLinkState();
 ipcMain.on('qmx:state:ready', () => deepLinks.onQmxStateReady());
 ipcMain.on('focus', () => handlers.focus());
 ipcMain.on('main:widgetModeOff', () => mainWindow.widgetModeOff());
-ipcMain.on('main:widgetModeOn', (event, width?: number, height?: number) => mainWindow.widgetModeOn(event, width, height));
-ipcMain.handle('desktop:getNativeSettings', () => {
-  log.debug('received desktop:getNativeSettings event');
-  return nativeSettings.getSettings();
-});
-ipcMain.handle('desktop:getNetworkSettings', () => {
-  log.debug('received desktop:getNetworkSettings event');
-  return utils.getNetworkSettings();
-});
-ipcMain.on('desktop:updateNativeSettings', (_event, record: unknown) => {
-  log.debug('received desktop:updateNativeSettings event');
-  if (!record || typeof record !== 'object') return;
-  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
-    if (value !== undefined) nativeSettings.saveSetting(key, value);
-  }
-});
-ipcMain.once('desktop:updateQmxSupportPage', () => {
-  log.debug('received desktop:updateQmxSupportPage event');
-});
-ipcMain.on('desktop:unregisterNetworkChanges', () => log.debug('received desktop:unregisterNetworkChanges'));
+ipcMain.on('main:widgetModeOn', (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
+ipcMain.handle('desktop:getNativeSettings', () => handlers.getNativeSettings());
+ipcMain.handle('desktop:getNetworkSettings', () => handlers.getNetworkSettings());
+ipcMain.on('desktop:updateNativeSettings', (_event, record: unknown) => handlers.updateNativeSettings(record));
+ipcMain.on('desktop:updateQmxSupportPage', (_event, address: unknown) => handlers.updateQmxSupportPage(address));
+ipcMain.on('desktop:unregisterNetworkChanges', () => handlers.unregisterNetworkChanges());
 ipcMain.handle('desktop:uploadLogs', (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
 ipcMain.handle('restart-qmx', () => quit.restartQmx());
 if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
   ipcMain.on('update-qmx-url', quit.updateQmxUrl);
 }
-ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) =>
-  webServer.showPreferencesMenuItem(visible === undefined ? true : visible === true),
-);
+ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
 ipcMain.handle('desktop:getUtils', () => handlers.getUtils());
 ipcMain.handle('get-app-version', () => handlers.getAppVersion());
+mainWindow.setUpdater(autoUpdater);
 
 app.on('ready', onAppReady);
 
