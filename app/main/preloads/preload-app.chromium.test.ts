@@ -1,0 +1,263 @@
+// The main window's bridge script, bundled as it ships, in a real Chromium page. A small shim
+// stands in for the runtime's renderer side: it hands the bundle `require('electron')`, carries
+// the page's messages to this test over a page binding (a synchronous read over a blocking
+// request to a loopback server), and the test answers them with the stand-in's main side.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
+import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
+import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { version as packageVersion } from '../../../package.json';
+
+const root = path.resolve(__dirname, '..', '..', '..');
+// The stand-in's main side with its page drivers.
+const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
+let bundle = '';
+
+// Same bundling as the build's bridge scripts.
+beforeAll(async () => {
+  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-app-'));
+  await build({
+    entryPoints: { 'preload-app': path.join(root, 'app', 'main', 'preloads', 'preload-app.ts') },
+    outdir,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    logLevel: 'error',
+    external: ['electron', '@gnaudio/jabra-node-sdk', '*.node'],
+    define: { 'import.meta.url': 'importMetaUrl' },
+    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
+  });
+  bundle = fs.readFileSync(path.join(outdir, 'preload-app.js'), 'utf8');
+  fs.rmSync(outdir, { recursive: true, force: true });
+});
+
+describe('bundled bridge script', () => {
+  it('loads nothing but the runtime: no main-process module rides along', () => {
+    const required = [...bundle.matchAll(/require\((["'])([^"']+)\1\)/g)].map((m) => m[2]);
+    expect(new Set(required)).toEqual(new Set(['url', 'electron']));
+    expect(bundle).not.toMatch(/electron-log|electron-store|node:fs/);
+  });
+});
+
+// The runtime's renderer side as the page sees it from the bridge script.
+const SHIM = `
+(() => {
+  const listeners = new Map();
+  const ipcRenderer = {
+    send: (channel, ...args) => { window.__toMain({ kind: 'send', channel, args }); },
+    invoke: (channel, ...args) =>
+      window.__toMain({ kind: 'invoke', channel, args }).then((r) => {
+        if ('error' in r) throw new Error(r.error);
+        return r.value;
+      }),
+    sendSync: (channel, ...args) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', '/sync', false);
+      request.send(JSON.stringify({ channel, args }));
+      return JSON.parse(request.responseText).value;
+    },
+    on: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: false }); return ipcRenderer; },
+    once: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: true }); return ipcRenderer; },
+    removeAllListeners: (channel) => { listeners.delete(channel); return ipcRenderer; },
+  };
+  window.__fromMain = (channel, args) => {
+    const list = listeners.get(channel) ?? [];
+    listeners.set(channel, list.filter((l) => !l.once));
+    for (const l of list) l.fn({ sender: ipcRenderer }, ...args);
+  };
+  const params = {};
+  const electron = {
+    ipcRenderer,
+    contextBridge: { exposeInMainWorld: (key, api) => { window[key] = api; } },
+    crashReporter: {
+      addExtraParameter: (k, v) => { params[k] = v; },
+      removeExtraParameter: (k) => { delete params[k]; },
+      getParameters: () => ({ ...params }),
+    },
+  };
+  const modules = { electron, url: { pathToFileURL: (p) => new URL('file://' + p) } };
+  window.__require = (name) => {
+    if (!(name in modules)) throw new Error('the bridge script may not load ' + name);
+    return modules[name];
+  };
+})();
+`;
+
+// The web application's side: waits for Electron and uses a member of each call style.
+const PAGE_SCRIPT = `
+window.__results = { before: typeof window.Electron };
+(async () => {
+  while (!window.Electron) await new Promise((r) => setTimeout(r, 5));
+  const E = window.Electron;
+  const R = window.__results;
+  R.keys = Object.keys(E);
+  R.version = E.version;
+  R.utils = E.utils;
+  R.updateUrl = typeof E.sendMessage_updateQMXUrl;
+  E.ipc.softphone.sendMessage_makeCall('+15550100', { 'X-Origin': 'page' });
+  E.ipc.softphone.sendMessage_dtmf({ callId: 'c1', number: '5', extra: 'dropped' });
+  R.nativeSettings = await E.ipc.sendMessage_getNativeSettings();
+  R.callSettings = E.ipc.softphone.sendMessage_getCallSettings();
+  R.statuses = [];
+  R.hangups = [];
+  R.buttons = [];
+  E.ipc.softphone.onMessage_softphoneIncomingData((status) => R.statuses.push(status));
+  E.ipc.softphone.onMessage_confirmHangup((...values) => R.hangups.push(values));
+  E.ipc.headsets.onMessage_headsetButtonPressed((...values) => R.buttons.push(values));
+  E.electronLog.info('[WEB] - subscribed');
+  E.sendMessage_updateQMXUrl('https://qa.example');
+  E.ipc.sendMessage_qmxStateReady();
+})().catch((err) => { window.__results.failed = String(err); });
+`;
+
+function html(): string {
+  const wrapped = `(function (require, module, exports, __filename, __dirname) {\n${bundle}\n})(window.__require, { exports: {} }, {}, '/app/build/preload-app.js', '/app/build');`;
+  return `<!doctype html><html><body><script>${SHIM}</script><script>${wrapped}</script><script>${PAGE_SCRIPT}</script></body></html>`;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describeWithChromium('main window bridge script in Chromium', () => {
+  let browser: Browser;
+  let server: http.Server;
+  let origin = '';
+  let win: InstanceType<typeof BrowserWindow>;
+  const contents = () => win.webContents as unknown as StandInContents;
+
+  beforeAll(async () => {
+    resetStandIn();
+    win = new BrowserWindow();
+    server = http.createServer((req, res) => {
+      if (req.method === 'GET' && req.url === '/') {
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end(html());
+        return;
+      }
+      if (req.method === 'POST' && req.url === '/sync') {
+        let body = '';
+        req.on('data', (chunk) => (body += chunk));
+        req.on('end', () => {
+          const { channel, args } = JSON.parse(body) as { channel: string; args: unknown[] };
+          const value = ipcMain.sendSyncFrom(contents(), channel, ...args);
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ value }));
+        });
+        return;
+      }
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    resetStandIn();
+  });
+
+  async function openPage(): Promise<{ page: Page; problems: string[] }> {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
+    await page.exposeBinding('__toMain', async (_source, message: { kind: string; channel: string; args: unknown[] }) => {
+      if (message.kind === 'send') {
+        ipcMain.sendFrom(contents(), message.channel, ...message.args);
+        return null;
+      }
+      try {
+        return { value: await ipcMain.invokeFrom(contents(), message.channel, ...message.args) };
+      } catch (err) {
+        return { error: String(err) };
+      }
+    });
+    // The main side's messages to the page, in the order it sent them.
+    let delivery = Promise.resolve();
+    contents().on('stand-in:sent', (channel: string, ...args: unknown[]) => {
+      delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
+    });
+    return { page, problems };
+  }
+
+  it('publishes Electron after both answers; the page reaches the main side with each call style and hears it back', async () => {
+    const utilsAnswer = deferred<unknown>();
+    const asked: string[] = [];
+    const received: Record<string, unknown[][]> = {};
+    const ready = deferred<void>();
+    ipcMain.handle('desktop:getUtils', () => {
+      asked.push('desktop:getUtils');
+      return utilsAnswer.promise;
+    });
+    ipcMain.handle('get-app-version', () => {
+      asked.push('get-app-version');
+      return 'unknown';
+    });
+    ipcMain.handle('desktop:getNativeSettings', () => ({ useHardwareAcceleration: false }));
+    ipcMain.on('softphone:settings:get', (event: { returnValue: unknown }) => {
+      event.returnValue = { autoAnswer: true };
+    });
+    for (const channel of ['softphone:makeCall', 'softphone:dtmf', 'page:log', 'update-qmx-url']) {
+      ipcMain.on(channel, (_event: unknown, ...values: unknown[]) => (received[channel] ??= []).push(values));
+    }
+    ipcMain.on('qmx:state:ready', () => ready.resolve());
+
+    const { page, problems } = await openPage();
+    await page.goto(origin + '/');
+    await expect.poll(() => asked).toEqual(['desktop:getUtils']);
+    expect(await page.evaluate(() => typeof (window as any).Electron)).toBe('undefined');
+
+    const utils = {
+      amplitudeKey: '',
+      appTitle: 'Quiblo Business - Dev',
+      meetingsUrl: '',
+      lowestLogLevel: 'debug',
+      releaseType: 'development',
+      platform: 'linux',
+      webAppUrl: 'https://app.example',
+      appVersion: '1.0.0',
+    };
+    utilsAnswer.resolve(utils);
+    await ready.promise;
+
+    const results = await page.evaluate(() => (window as any).__results);
+    expect(results.failed).toBeUndefined();
+    expect(results.before).toBe('undefined');
+    expect(asked).toEqual(['desktop:getUtils', 'get-app-version']);
+    expect(results.keys).toEqual(['utils', 'electronLog', 'crashReporter', 'ipc', 'sendMessage_updateQMXUrl', 'version']);
+    expect(results.version).toBe(packageVersion);
+    expect(results.utils).toEqual(utils);
+    expect(results.nativeSettings).toEqual({ useHardwareAcceleration: false });
+    expect(results.callSettings).toEqual({ autoAnswer: true });
+    expect(received).toEqual({
+      'softphone:makeCall': [['+15550100', { 'X-Origin': 'page' }]],
+      'softphone:dtmf': [[{ callId: 'c1', number: '5' }]],
+      'page:log': [['info', '[WEB] - subscribed']],
+      'update-qmx-url': [['https://qa.example']],
+    });
+
+    win.webContents.send('softphone:incoming', { registrationStatus: 'registered', calls: [] });
+    win.webContents.send('softphone:hangup-reply', 'call-1');
+    win.webContents.send('softphone:hangup-reply', 'call-2');
+    win.webContents.send('headsets:buttonPressed', 'jabra', 'mute');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__results.buttons.length))
+      .toBe(1);
+    const heard = await page.evaluate(() => (window as any).__results);
+    expect(heard.statuses).toEqual([{ registrationStatus: 'registered', calls: [] }]);
+    expect(heard.hangups).toEqual([[]]);
+    expect(heard.buttons).toEqual([['jabra', 'mute']]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
