@@ -25,6 +25,8 @@ import * as mainWindow from './main-window';
 import * as handlers from './main-handlers';
 import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
+import { CHANNELS } from './ipc-channels';
+import { onPageLog } from './page-api/page-log';
 
 void softphoneApi;
 void webServer;
@@ -177,6 +179,7 @@ if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
 ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
 ipcMain.handle('desktop:getUtils', () => handlers.getUtils());
 ipcMain.handle('get-app-version', () => handlers.getAppVersion());
+ipcMain.on(CHANNELS.pageLog, onPageLog);
 mainWindow.setUpdater(autoUpdater);
 
 app.on('ready', onAppReady);
