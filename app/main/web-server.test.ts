@@ -2,14 +2,8 @@ import * as net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
-import {
-  ALLOWED_ORIGIN,
-  connectBrowserCopy,
-  freePort,
-  handshake,
-  httpRequest,
-  type BrowserCopy,
-} from '../../test/support/browser-copy';
+import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
+import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
 
 const menuCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./menu', () => ({
@@ -20,43 +14,27 @@ type WebServer = typeof import('./web-server');
 type WebContents = StandIn.WebContents;
 const { BrowserWindow, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
 
+let local: LocalServer | null = null;
 let server: WebServer;
-let window: StandIn.BrowserWindow;
 let page: WebContents;
 let port: number;
-let copies: BrowserCopy[];
 let logged: { level: string; text: string }[];
 
 async function load(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<void> {
   resetStandIn();
   vi.resetModules();
   menuCalls.length = 0;
-  copies = [];
   logged = [];
   const log = (await import('./logger')).default;
   for (const level of ['error', 'warn', 'info', 'debug'] as const) {
     vi.spyOn(log, level).mockImplementation((...args: unknown[]) => void logged.push({ level, text: args.join(' ') }));
   }
-  const { appConfig } = await import('./configuration');
-  port = await freePort();
-  appConfig.webServerPort = port;
-  if (options.withWindow !== false) {
-    window = new BrowserWindow({});
-    page = window.webContents;
-    (await import('./window')).set('main', window as unknown as Electron.BrowserWindow);
-  }
-  server = await import('./web-server');
-  if (options.listen !== false) {
-    server.init();
-    await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
-  }
+  local = await loadLocalServer(options);
+  ({ server, port } = local);
+  page = local.page ?? new BrowserWindow({}).webContents;
 }
 
-async function connect(origin = ALLOWED_ORIGIN): Promise<BrowserCopy> {
-  const copy = await connectBrowserCopy(port, origin);
-  copies.push(copy);
-  return copy;
-}
+const connect = (origin = ALLOWED_ORIGIN): Promise<BrowserCopy> => local!.connect(origin);
 
 const lines = (level: string) => logged.filter((l) => l.level === level).map((l) => l.text);
 
@@ -70,9 +48,8 @@ function readLogin(): unknown {
 }
 
 afterEach(async () => {
-  for (const copy of copies) copy.close();
-  // Ends the open long polls too, so the HTTP server's close does not wait for them.
-  if (server) await new Promise<void>((resolve) => server.IO.close(() => resolve()));
+  await local?.stop();
+  local = null;
   vi.restoreAllMocks();
 });
 

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as electron from 'electron';
+import type * as StandIn from '../../../headless/electron/index';
+import { loadLocalServer, type LocalServer } from '../../../test/support/local-server';
+import type { WebSoftphone } from './softphone-web-api';
+
+const { resetStandIn } = electron as unknown as typeof StandIn;
+
+const SETTINGS = { playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false };
+
+let local: LocalServer;
+let webApi: typeof import('./softphone-web-api');
+let calls: unknown[][];
+let warnings: string[];
+
+// A controller that records what it was asked; the real one runs in the end-to-end tests.
+function recordingController(): WebSoftphone {
+  const names = [
+    'requestCurrentStatus', 'makeCall', 'hangup', 'answer', 'answerAndHoldCall', 'reject', 'mute', 'hold', 'transfer',
+    'warmTransfer', 'sendDTMF', 'merge', 'setSettings', 'sendSetting', 'setAudioDevice', 'startNqtTest', 'cancelNqtTest',
+  ];
+  const controller = Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void calls.push([name, ...args])]));
+  return { ...controller, getSettings: () => SETTINGS } as unknown as WebSoftphone;
+}
+
+beforeEach(async () => {
+  resetStandIn();
+  vi.resetModules();
+  calls = [];
+  warnings = [];
+  const log = (await import('../logger')).default;
+  vi.spyOn(log, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+  for (const level of ['info', 'debug', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => undefined);
+  local = await loadLocalServer();
+  webApi = await import('./softphone-web-api');
+  webApi.init(recordingController());
+});
+
+afterEach(async () => {
+  await local.stop();
+  vi.restoreAllMocks();
+});
+
+describe('browser-socket softphone front', () => {
+  // event, values from the browser -> controller call (null: refused), reply on the same connection
+  const EVENTS: [string, unknown[], unknown[] | null, unknown[] | null][] = [
+    ['softphone:init', [], ['requestCurrentStatus'], null],
+    ['softphone:makeCall', ['100', { 'X-Id': '1' }], ['makeCall', '100', { 'X-Id': '1' }], null],
+    ['softphone:makeCall', ['100'], ['makeCall', '100', undefined], null],
+    ['softphone:makeCall', [{ number: '100' }], null, null],
+    ['softphone:makeCall', ['100', 7], null, null],
+    ['softphone:hangup', [3], ['hangup', 3], ['softphone:hangup-reply', 3]],
+    ['softphone:hangup', [{ CID: 3 }], null, ['softphone:hangup-reply', { CID: 3 }]],
+    ['softphone:accept', ['c-1'], ['answer', 'c-1'], null],
+    ['softphone:accept', [[1]], null, null],
+    ['softphone:answerAndHoldCall', [4], ['answerAndHoldCall', 4], null],
+    ['softphone:reject', [5], ['reject', 5], null],
+    ['softphone:mute', [6], ['mute', 6], null],
+    ['softphone:mute', [true], null, null],
+    ['softphone:hold', [7], ['hold', 7], ['softphone:hold-reply', 7]],
+    ['softphone:hold', [], null, ['softphone:hold-reply', null]],
+    ['softphone:transfer', [{ callId: 1, number: '200' }], ['transfer', 1, '200'], null],
+    ['softphone:transfer', [{ callId: 1 }], null, null],
+    ['softphone:transfer', ['1'], null, null],
+    ['softphone:warmTransfer', [{ callId: 1, callId2: 2 }], ['warmTransfer', 1, 2], null],
+    ['softphone:warmTransfer', [{ callId: 1, callId2: {} }], null, null],
+    ['softphone:dtmf', [{ callId: 1, number: '12#' }], ['sendDTMF', 1, '12#'], null],
+    ['softphone:dtmf', [{ callId: 1, number: ['1'] }], null, null],
+    ['softphone:merge', [{ callId1: 1, callId2: 2 }], ['merge', 1, 2], null],
+    ['softphone:merge', [null], null, null],
+    ['softphone:settings:set', [{ playSoundOnIncomingCall: false, silenceRingDuringCall: true }], ['setSettings', false, true], null],
+    ['softphone:settings:set', [{ playSoundOnIncomingCall: 'loud' }], null, null],
+    ['softphone:sendSetting:set', [{ key: 'muteAllIncomingSounds', value: true }], ['sendSetting', { key: 'muteAllIncomingSounds', value: true }], null],
+    ['softphone:sendSetting:set', [JSON.parse('{"key": "__proto__", "value": {"x": 1}}')], null, null],
+    ['softphone:setAudioDevice', ['Headset'], ['setAudioDevice', 'Headset'], null],
+    ['softphone:setAudioDevice', [12], null, null],
+    ['softphone:startNqtTest', [{ id: 't' }], ['startNqtTest', { id: 't' }], null],
+    ['softphone:cancelNqtTest', [{ id: 't' }], ['cancelNqtTest', { id: 't' }], null],
+    ['softphone:cancelNqtTest', ['t'], null, null],
+    ['softphone:register', [{ serverURL: 's', username: 'u', password: 'p' }], null, null],
+    ['softphone:unregister', [], null, null],
+    ['softphone:applyConfiguration', [{}], null, null],
+  ];
+
+  it('handles the eighteen events', () => {
+    expect(webApi.SOFTPHONE_EVENTS).toHaveLength(18);
+  });
+
+  it.each(EVENTS)('%s with %j', async (event, values, expected, reply) => {
+    const copy = await local.connect();
+    copy.socket.emit(event, ...values);
+    // A marker event behind it: once its answer is back, the event before it has been handled.
+    copy.socket.emit('softphone:settings:get');
+    await vi.waitFor(() => expect(copy.events('softphone:settings:get-result')).toEqual([[SETTINGS]]));
+    expect(calls).toEqual(expected ? [expected] : []);
+    const replies = copy.received.filter(([name]) => String(name).endsWith('-reply'));
+    expect(replies).toEqual(reply ? [reply] : []);
+    if (!expected && event.startsWith('softphone:') && !['softphone:register', 'softphone:unregister', 'softphone:applyConfiguration'].includes(event)) {
+      expect(warnings.some((w) => w.startsWith(`[SOFTPHONE-WEB-API] - ignoring ${event}`))).toBe(true);
+    }
+  });
+
+  it('any live connection may command; replies go to the sender; status only to the newest', async () => {
+    const a = await local.connect();
+    const b = await local.connect();
+    a.socket.emit('softphone:hold', 1);
+    b.socket.emit('softphone:hangup', 2);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await vi.waitFor(() => expect(b.events('softphone:hangup-reply')).toEqual([[2]]));
+    expect(a.events('softphone:hold-reply')).toEqual([[1]]);
+    expect(a.events('softphone:hangup-reply')).toEqual([]);
+
+    webApi.sendIncomingData({ libInit: true, calls: [] });
+    await vi.waitFor(() => expect(b.events('softphone:incoming')).toEqual([[{ libInit: true, calls: [] }]]));
+    // The newest goes; the older one stays connected and still gets nothing.
+    b.close();
+    await vi.waitFor(() => expect(Object.keys(local.server.IO.sockets.connected)).toHaveLength(1));
+    webApi.sendIncomingData({ libInit: true, calls: [{ CID: 1 }] });
+    const c = await local.connect();
+    webApi.sendIncomingData({ libInit: false });
+    await vi.waitFor(() => expect(c.events('softphone:incoming')).toEqual([[{ libInit: false }]]));
+    expect(a.events('softphone:incoming')).toEqual([]);
+  });
+
+  it('drops a status record while no browser copy has connected', () => {
+    expect(() => webApi.sendIncomingData({ libInit: true })).not.toThrow();
+  });
+});

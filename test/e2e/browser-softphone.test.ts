@@ -1,0 +1,152 @@
+// The browser copy drives the softphone end to end: a real socket.io-client on loopback, the real
+// local server and browser-socket front, the fan-out, the controller and the wrapper on the
+// simulated engine; the main window's page sees the same status records.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as electron from 'electron';
+import type * as StandIn from '../../headless/electron/index';
+import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
+import { loadLocalServer, type LocalServer } from '../support/local-server';
+import type { BrowserCopy } from '../support/browser-copy';
+
+const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
+
+type Status = Record<string, unknown> & { calls?: Record<string, unknown>[] };
+
+let local: LocalServer;
+let page: StandIn.WebContents;
+let logLines: ReturnType<typeof captureLog>;
+
+const engine = () => currentEngine();
+const pageStatus = (): Status[] => page.sentOn('softphone:incoming').map(([s]) => s as Status);
+const browserStatus = (copy: BrowserCopy): Status[] => copy.events('softphone:incoming').map(([s]) => s as Status);
+
+beforeEach(async () => {
+  resetStandIn();
+  resetSimulatedEngine();
+  vi.resetModules();
+  logLines = captureLog();
+  local = await loadLocalServer();
+  page = local.page!;
+  const softphoneApi = await import('../../app/main/softphone/softphone-api');
+  softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
+});
+
+afterEach(async () => {
+  await local.stop();
+  logLines.restore();
+});
+
+/** The main window's page starts and registers the engine, as the web application does. */
+function pageStartsSoftphone(): void {
+  ipcMain.sendFrom(page, 'softphone:init', true);
+  engine().flush();
+  ipcMain.sendFrom(page, 'softphone:register', { serverURL: 'sip.example.test', username: 'bob', password: 'pw-browser', displayName: 'Bob' });
+  engine().flush();
+}
+
+/** Waits until the browser copy has seen as many status records as the page. */
+async function browserCaughtUp(copy: BrowserCopy): Promise<Status> {
+  await vi.waitFor(() => expect(browserStatus(copy)).toEqual(pageStatus()));
+  return browserStatus(copy).at(-1)!;
+}
+
+describe('the browser copy drives the softphone', () => {
+  it('asks for status before the page has started the engine: nothing is sent to anyone', async () => {
+    const copy = await local.connect();
+    copy.socket.emit('softphone:init');
+    copy.socket.emit('softphone:settings:get');
+    await vi.waitFor(() => expect(copy.events('softphone:settings:get-result')).toHaveLength(1));
+    expect(copy.events('softphone:incoming')).toEqual([]);
+    expect(pageStatus()).toEqual([]);
+    expect(logLines.texts('info')).toContain('[SOFTPHONE-WEB-API] - Web client requesting softphone status.');
+  });
+
+  it('places, holds, mutes and ends a call, and answers an incoming one; page and browser see the same records', async () => {
+    const copy = await local.connect();
+    pageStartsSoftphone();
+    const registered = await browserCaughtUp(copy);
+    expect(registered).toMatchObject({ registered: true, isInitialized: true, webRTCInitStatus: 'initialized' });
+
+    // A status request goes to every front through the fan-out, the asking browser included.
+    const before = pageStatus().length;
+    copy.socket.emit('softphone:init');
+    await vi.waitFor(() => expect(pageStatus()).toHaveLength(before + 1));
+    expect(pageStatus().at(-1)).toEqual(registered);
+    await browserCaughtUp(copy);
+
+    copy.socket.emit('softphone:makeCall', '+15550123', { 'X-Origin': 'browser' });
+    await vi.waitFor(() => expect(engine().requestsOf('makeCall')).toEqual([['+15550123', { 'X-Origin': 'browser' }]]));
+    engine().flush();
+    const ringing = await browserCaughtUp(copy);
+    const outgoing = ringing.calls![0].CID;
+    expect(ringing.calls).toMatchObject([{ Param: 'out', event: 'CallState_Ringing' }]);
+
+    engine().connectCall(outgoing);
+    engine().flush();
+    copy.socket.emit('softphone:hold', outgoing);
+    await vi.waitFor(() => expect(copy.events('softphone:hold-reply')).toEqual([[outgoing]]));
+    engine().flush();
+    copy.socket.emit('softphone:mute', outgoing);
+    await vi.waitFor(() => expect(engine().requestsOf('muteCall')).toEqual([[outgoing]]));
+    engine().flush();
+    expect((await browserCaughtUp(copy)).calls).toMatchObject([{ isOnHold: true, isMuted: true }]);
+
+    copy.socket.emit('softphone:hangup', outgoing);
+    await vi.waitFor(() => expect(copy.events('softphone:hangup-reply')).toEqual([[outgoing]]));
+    engine().flush();
+    expect((await browserCaughtUp(copy)).calls).toEqual([]);
+
+    const inbound = engine().incomingCall('+15550999');
+    engine().flush();
+    expect((await browserCaughtUp(copy)).calls).toMatchObject([{ CID: inbound, Param: 'in', event: 'CallState_AlertIncoming' }]);
+    copy.socket.emit('softphone:accept', inbound);
+    await vi.waitFor(() => expect(engine().requestsOf('answerCall')).toEqual([[inbound]]));
+    engine().flush();
+    expect((await browserCaughtUp(copy)).calls).toMatchObject([{ CID: inbound, event: 'CallState_Connected' }]);
+
+    const { appVersion } = await import('../../app/main/utils');
+    for (const status of browserStatus(copy)) expect(status.version).toBe(appVersion);
+    expect(logLines.texts().join('\n')).not.toContain('pw-browser');
+  });
+
+  it('a browser merge and DTMF are carried out once and announced to the page once', async () => {
+    const copy = await local.connect();
+    pageStartsSoftphone();
+    const first = engine().incomingCall('+1555001');
+    engine().flush();
+    copy.socket.emit('softphone:accept', first);
+    const second = engine().incomingCall('+1555002');
+    engine().flush();
+    await browserCaughtUp(copy);
+
+    copy.socket.emit('softphone:merge', { callId1: first, callId2: second });
+    copy.socket.emit('softphone:dtmf', { callId: first, number: '1#' });
+    await vi.waitFor(() => expect(engine().dtmf).toHaveLength(2));
+    expect(engine().requestsOf('mergeCall')).toEqual([
+      [first, 1],
+      [second, 1],
+    ]);
+    expect(engine().dtmf.map((d) => d.character)).toEqual(['1', '#']);
+    expect(page.sentOn('web:softphone:merge')).toEqual([[]]);
+    expect(page.sentOn('web:softphone:dtmf')).toEqual([[{ callId: first, number: '1#' }]]);
+  });
+
+  it('with two browser copies only the newest receives status; without it none does', async () => {
+    const older = await local.connect();
+    const newest = await local.connect();
+    pageStartsSoftphone();
+    await browserCaughtUp(newest);
+    expect(older.events('softphone:incoming')).toEqual([]);
+
+    newest.close();
+    await vi.waitFor(() => expect(Object.keys(local.server.IO.sockets.connected)).toHaveLength(1));
+    older.socket.emit('softphone:init');
+    await vi.waitFor(() => expect(logLines.texts('info').filter((l) => l.includes('requestCurrentStatus'))).toHaveLength(1));
+    engine().flush();
+    const pageCount = pageStatus().length;
+    older.socket.emit('softphone:settings:get');
+    await vi.waitFor(() => expect(older.events('softphone:settings:get-result')).toHaveLength(1));
+    expect(pageStatus()).toHaveLength(pageCount);
+    expect(older.events('softphone:incoming')).toEqual([]);
+  });
+});

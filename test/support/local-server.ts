@@ -1,0 +1,56 @@
+// A fresh local server on a free loopback port, with a main window in the registry, and the
+// browser copies that a test connects to it; `stop()` ends them all.
+import * as electron from 'electron';
+import type * as StandIn from '../../headless/electron/index';
+import { ALLOWED_ORIGIN, connectBrowserCopy, freePort, type BrowserCopy } from './browser-copy';
+
+const { BrowserWindow } = electron as unknown as typeof StandIn;
+
+type WebServer = typeof import('../../app/main/web-server');
+
+export interface LocalServer {
+  server: WebServer;
+  port: number;
+  window: StandIn.BrowserWindow | null;
+  page: StandIn.WebContents | null;
+  connect: (origin?: string) => Promise<BrowserCopy>;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Loads the local server module fresh (the caller has reset the runtime and the modules) with
+ * the configured port replaced by a free one, registers a main window unless told not to, and
+ * starts listening unless told not to.
+ */
+export async function loadLocalServer(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<LocalServer> {
+  const { appConfig } = await import('../../app/main/configuration');
+  const port = await freePort();
+  appConfig.webServerPort = port;
+  let window: StandIn.BrowserWindow | null = null;
+  if (options.withWindow !== false) {
+    window = new BrowserWindow({ show: false });
+    (await import('../../app/main/window')).set('main', window as unknown as Electron.BrowserWindow);
+  }
+  const server = await import('../../app/main/web-server');
+  if (options.listen !== false) {
+    server.init();
+    await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
+  }
+  const copies: BrowserCopy[] = [];
+  return {
+    server,
+    port,
+    window,
+    page: window?.webContents ?? null,
+    connect: async (origin = ALLOWED_ORIGIN) => {
+      const copy = await connectBrowserCopy(port, origin);
+      copies.push(copy);
+      return copy;
+    },
+    stop: async () => {
+      for (const copy of copies) copy.close();
+      // Ends the open long polls too, so the HTTP server's close does not wait for them.
+      await new Promise<void>((resolve) => server.IO.close(() => resolve()));
+    },
+  };
+}
