@@ -8,7 +8,7 @@ import { restorePlatform, setPlatform } from '../../test/support/platform';
 
 // Feature modules that the main window starts: fakes that write each call into the runtime journal.
 const fakes = vi.hoisted(() => ({
-  engine: { starts: false, completion: null as null | (() => void) },
+  engine: { starts: false, atOnce: false, completion: null as null | (() => void) },
   meetingsAddresses: ['https://meet.quiblo.example/'],
   failing: new Set<string>(),
   module: (name: string, members: string[], extra: Record<string, unknown> = {}) => async () => {
@@ -46,6 +46,7 @@ vi.mock('./softphone/softphone', async () => {
     destroy: (callback: () => void) => {
       record('softphone.destroy');
       fakes.engine.completion = callback;
+      if (fakes.engine.atOnce) callback();
       return fakes.engine.starts;
     },
     reRegister: () => record('softphone.reRegister'),
@@ -89,6 +90,7 @@ beforeEach(() => {
   resetStandIn();
   vi.resetModules();
   fakes.engine.starts = false;
+  fakes.engine.atOnce = false;
   fakes.engine.completion = null;
   fakes.failing.clear();
   lines = [];
@@ -181,13 +183,11 @@ describe('creating the main window', () => {
 
   it('runs a first update check, not started by the user, only when the updater is loaded', async () => {
     const checks: boolean[] = [];
-    await created((() => undefined));
+    await created();
     expect(featureCalls()).not.toContain('updater.check');
     resetStandIn();
     vi.resetModules();
-    await created();
     const { mainWindow } = await fresh();
-    resetStandIn();
     mainWindow.setUpdater({
       checkForUpdates: (byUser) => {
         checks.push(byUser);
@@ -284,6 +284,16 @@ describe('navigation relaunch', () => {
     ]);
     navigate(window, `${WEB_APP}/b`);
     expect(named('softphone.destroy')).toHaveLength(2);
+  });
+
+  it('sets no time limit for an engine that reports its destruction at once', async () => {
+    fakes.engine.starts = true;
+    fakes.engine.atOnce = true;
+    const { window } = await created();
+    navigate(window, `${WEB_APP}/a`);
+    expect(loads()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(loads()).toHaveLength(2);
   });
 
   it('opens a link out of the web application in the browser and still relaunches the root', async () => {
