@@ -19,7 +19,8 @@ const SECRET_MEMBER =
 const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData|webLoginData)$/i;
 
 const QUERY_PAIR = /([?&#;])([^=&#;\s"'<>]+)=([^&#;\s"'<>]*)/g;
-const TEXT_PAIR = /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|[^\s,;&"'<>)}]+)/g;
+const TEXT_PAIR =
+  /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]+)/g;
 const JSON_MEMBER = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
 const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
 const SIP_USER_INFO = /\b(sips?:)([^\s:@;/]+):([^\s@;/]+)@/gi;

@@ -1,4 +1,140 @@
-// Upload of the redacted log; built by the logging work.
-export async function uploadLogs(_uploadUrl: unknown): Promise<unknown> {
-  throw new Error('log upload is not available');
+import * as fs from 'node:fs';
+import * as https from 'node:https';
+import { logFilePath } from './utils';
+import { redactedSlices } from './pii';
+import { addressWithoutQuery, maskLink } from './log-mask';
+
+// Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
+// entry "log.log", sent by HTTP PUT to the https address the page gives. The work over a large
+// log is cut into pieces with turns of the event loop between them, so that the main process
+// stays responsive during an upload of a full 20 MiB log.
+export const UPLOAD_ENTRY = 'log.log';
+const READ_CHUNK = 1024 * 1024;
+const REDACT_SLICE = 256 * 1024;
+/** An upload whose connection stays silent this long fails. */
+export const UPLOAD_IDLE_TIMEOUT = 120_000;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** The log file as it is when the upload starts (the file only grows until it is rotated away). */
+export async function readLogFile(file: string): Promise<Buffer> {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    const bytes = Buffer.allocUnsafe(size);
+    let offset = 0;
+    while (offset < size) {
+      const read = fs.readSync(fd, bytes, offset, Math.min(READ_CHUNK, size - offset), offset);
+      if (read === 0) break;
+      offset += read;
+      if (offset < size) await nextTurn();
+    }
+    return offset === size ? bytes : bytes.subarray(0, offset);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** A zip archive in memory holding one entry "log.log": the redacted text of `logBytes`, UTF-8. */
+export async function buildLogArchive(logBytes: Uint8Array): Promise<Uint8Array> {
+  const { Zip, ZipDeflate } = await import('fflate');
+  const parts: Uint8Array[] = [];
+  let failure: Error | null = null;
+  let complete = false;
+  const zip = new Zip((err, chunk, final) => {
+    if (err) failure = err;
+    else {
+      parts.push(chunk);
+      if (final) complete = true;
+    }
+  });
+  const entry = new ZipDeflate(UPLOAD_ENTRY);
+  zip.add(entry);
+  let held: Uint8Array | null = null;
+  for (const slice of redactedSlices(logBytes, REDACT_SLICE)) {
+    if (held) {
+      entry.push(held, false);
+      await nextTurn();
+    }
+    held = slice;
+  }
+  entry.push(held ?? new Uint8Array(0), true);
+  zip.end();
+  if (failure) throw failure;
+  if (!complete) throw new Error('the log archive could not be completed');
+  return Buffer.concat(parts);
+}
+
+function uploadAddress(uploadUrl: unknown): URL {
+  if (typeof uploadUrl !== 'string' || !uploadUrl) throw new Error('no upload address given');
+  let url: URL;
+  try {
+    url = new URL(uploadUrl);
+  } catch {
+    throw new Error('the upload address is not a valid address');
+  }
+  if (url.protocol !== 'https:') throw new Error(`logs are uploaded only to https addresses, not ${url.protocol}`);
+  return url;
+}
+
+/** The answer's body: the parsed value when it is JSON, else the text. */
+function answerOf(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function put(url: URL, body: Uint8Array): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url,
+      { method: 'PUT', headers: { 'Content-Type': 'application/zip', 'Content-Length': body.byteLength } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          // The body of an error answer may repeat the signed address: it stays out of the error.
+          if (status < 200 || status > 299) {
+            reject(new Error(`the upload was answered with status ${status}${response.statusMessage ? ` ${response.statusMessage}` : ''}`));
+            return;
+          }
+          resolve(answerOf(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    request.setTimeout(UPLOAD_IDLE_TIMEOUT, () => request.destroy(new Error('the upload timed out')));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+// The error handed back and printed: its own text only, never the upload address's query.
+function cleanError(err: unknown, uploadUrl: unknown): Error {
+  const source = err instanceof Error ? err : new Error(String(err));
+  let message = source.message;
+  if (typeof uploadUrl === 'string' && uploadUrl && message.includes(uploadUrl)) {
+    message = message.split(uploadUrl).join(addressWithoutQuery(uploadUrl));
+  }
+  const clean = new Error(maskLink(message));
+  const code = (source as NodeJS.ErrnoException).code;
+  if (typeof code === 'string') (clean as NodeJS.ErrnoException).code = code;
+  return clean;
+}
+
+/** Uploads the redacted log; answers the upload's response body, fails with the upload's error. */
+export async function uploadLogs(uploadUrl: unknown): Promise<unknown> {
+  try {
+    const url = uploadAddress(uploadUrl);
+    const archive = await buildLogArchive(await readLogFile(logFilePath));
+    return await put(url, archive);
+  } catch (err) {
+    const error = cleanError(err, uploadUrl);
+    console.error('Logs upload failed:', error);
+    throw error;
+  }
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { addressWithoutQuery, maskedText, maskLink, maskLogData, maskRecord } from './log-mask';
+
+describe('maskLink', () => {
+  it.each([
+    ['SSO code in a deep link', 'quiblo-business://sso?code=abc123&state=s1', 'quiblo-business://sso?code=***&state=s1'],
+    ['SSO payload alone', '?code=abc123', '?code=***'],
+    ['second launch argument', '"C:\\App\\app.exe" qmx://login?code=XyZ', '"C:\\App\\app.exe" qmx://login?code=***'],
+    ['tokens in query and fragment', 'https://h/cb#access_token=t1&token_type=bearer&id_token=t2', 'https://h/cb#access_token=***&token_type=***&id_token=***'],
+    ['pre-signed address', 'https://b.s3/x.zip?X-Amz-Credential=AK%2F1&X-Amz-Signature=f00d&X-Amz-Expires=60', 'https://b.s3/x.zip?X-Amz-Credential=***&X-Amz-Signature=***&X-Amz-Expires=60'],
+    ['encoded key name', 'x://y?pass%77ord=p', 'x://y?pass%77ord=***'],
+    ['user and password of an address', 'wss://bob:s3cret@relay.example/path', 'wss://bob:***@relay.example/path'],
+    ['SIP credential in a SIP URI', 'register sip:1001:sippass@pbx.example;transport=tls', 'register sip:1001:***@pbx.example;transport=tls'],
+    ['password in free text', 'register user=bob password=hunter2 port=5061', 'register user=bob password=*** port=5061'],
+    ['token with a colon', 'refreshToken: abc.def', 'refreshToken: ***'],
+    ['JSON text members', '{"username":"bob","sipPassword":"p\\"w","token":123,"code":4}', '{"username":"bob","sipPassword":"***","token":"***","code":4}'],
+    ['bearer header', 'Authorization: Bearer eyJhbGciOi.eyJzdWIiOi.c2lnbmF0', 'Authorization: ***'],
+    ['bare JWT', 'jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-nature_x ok', 'jwt *** ok'],
+    ['ordinary words stay', 'exit code=1, path=/w?event=ring&room=5', 'exit code=1, path=/w?event=ring&room=5'],
+    ['an empty value stays empty', 'x://y?code=&a=1', 'x://y?code=&a=1'],
+    ['plain text stays', '[SOFTPHONE] - Softphone isn\'t registered', '[SOFTPHONE] - Softphone isn\'t registered'],
+  ])('%s', (_what, input, output) => {
+    expect(maskLink(input)).toBe(output);
+    expect(maskLink(output)).toBe(output);
+  });
+});
+
+describe('maskRecord and maskedText', () => {
+  it('masks secret members at any depth, whole login records, and links in texts', () => {
+    const record = {
+      serverURL: 'pbx.example',
+      username: '1001',
+      password: 'sip-pass',
+      displayName: 'Bob',
+      empty: '',
+      accounts: [{ authPassword: 'a1', ha1: 'h' }],
+      loginData: { username: 'bob', accountId: 7, jwt: 'x' },
+      link: 'qmx://sso?code=c0de',
+      calls: [{ CID: 1, code: 4, event: 'CallState_Ringing' }],
+    };
+    expect(maskRecord(record)).toEqual({
+      serverURL: 'pbx.example',
+      username: '1001',
+      password: '***',
+      displayName: 'Bob',
+      empty: '',
+      accounts: [{ authPassword: '***', ha1: '***' }],
+      loginData: '***',
+      link: 'qmx://sso?code=***',
+      calls: [{ CID: 1, code: 4, event: 'CallState_Ringing' }],
+    });
+    expect(record.password).toBe('sip-pass');
+    expect(maskedText(record)).not.toMatch(/sip-pass|"a1"|c0de|accountId/);
+  });
+
+  it('survives cycles, depth, errors, odd keys and odd values', () => {
+    const cyclic: Record<string, unknown> = { token: 't' };
+    cyclic.self = cyclic;
+    expect(maskRecord(cyclic)).toEqual({ token: '***', self: '[Circular]' });
+    const polluted = JSON.parse('{"__proto__": {"password": "p"}, "a": 1}') as unknown;
+    const masked = maskRecord(polluted) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(masked)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(masked, '__proto__')?.value).toEqual({ password: '***' });
+    expect(maskedText(undefined)).toBe('undefined');
+    expect(maskedText(BigInt(1))).toBe('1');
+    const [error] = maskLogData([new Error('bad token=abc at https://h/?sig=1')]) as Error[];
+    expect(error.message).toBe('bad token=*** at https://h/?sig=***');
+    expect(error.stack).not.toContain('abc');
+    const date = new Date(0);
+    expect(maskLogData(['x', 1, null, date])).toEqual(['x', 1, null, date]);
+  });
+
+  it('gives an address without its query', () => {
+    expect(addressWithoutQuery('https://b.example:8443/up/log.zip?X-Amz-Signature=1#f')).toBe('https://b.example:8443/up/log.zip');
+    expect(addressWithoutQuery('not an address')).toBe('(invalid address)');
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { redactedSlices, safeCut, sanitizePII } from './pii';
+
+describe('sanitizePII', () => {
+  it.each([
+    // e-mail addresses
+    ['mixed case address', 'mail John.Doe@Example.COM now', 'mail [REDACTED_EMAIL] now'],
+    ['one-letter name, two-letter top level', 'to a@b.io.', 'to [REDACTED_EMAIL].'],
+    ['no dot in the host stays', 'user@localhost', 'user@localhost'],
+    ['plus and percent in the name', 'x first+tag%1@mail.example.org y', 'x [REDACTED_EMAIL] y'],
+    // phone numbers
+    ['plus and eleven digits', 'call +15551234567 now', 'call [REDACTED_PHONE] now'],
+    ['parentheses, blank and hyphen', 'tel (555) 123-4567', 'tel [REDACTED_PHONE]'],
+    ['dotted groups', 'tel 555.123.4567', 'tel [REDACTED_PHONE]'],
+    ['three and four digits stay', 'ext 555 1234', 'ext 555 1234'],
+    ['a line break may separate the groups', 'n 555\n123\n4567', 'n [REDACTED_PHONE]'],
+    ['a 13-digit time stamp is a phone (kept quirk)', 'at 1767165493123 ms', 'at [REDACTED_PHONE] ms'],
+    ['no word boundaries: digits glued to letters (kept quirk)', 'id abc1234567890def', 'id abc[REDACTED_PHONE]def'],
+    // card numbers: the phone pass runs first
+    ['sixteen digits in one run are a phone (kept quirk)', 'card 4111111111111111', 'card [REDACTED_PHONE]'],
+    ['four groups with blanks', 'card 4111 1111 1111 1111 ok', 'card [REDACTED_CREDIT_CARD] ok'],
+    ['four groups with hyphens', 'card 4111-1111-1111-1111', 'card [REDACTED_CREDIT_CARD]'],
+    // IPv4 addresses
+    ['an address', 'from 10.0.0.12 in', 'from [REDACTED_IP] in'],
+    ['groups above 255', 'bad 999.300.256.1', 'bad [REDACTED_IP]'],
+    ['a four-part version', 'Version: 1.2.3.4', 'Version: [REDACTED_IP]'],
+    ['a port stays', 'to 192.168.1.20:8080/x', 'to [REDACTED_IP]:8080/x'],
+    ['a three-part version stays', 'Version: 1.0.0', 'Version: 1.0.0'],
+    // nine-digit ids
+    ['nine digits alone', 'id 123456789 done', 'id [REDACTED_ID] done'],
+    ['eight digits stay', 'id 12345678', 'id 12345678'],
+    ['nine digits glued to letters stay', 'x123456789 and 123456789y', 'x123456789 and 123456789y'],
+    // what must stay
+    ['a time stamp with milliseconds', '[2026-12-31 07:18:13.042] [info] ok', '[2026-12-31 07:18:13.042] [info] ok'],
+    ['empty text', '', ''],
+  ])('%s', (_what, input, output) => {
+    expect(sanitizePII(input)).toBe(output);
+  });
+
+  it('runs the passes in order on a whole line', () => {
+    expect(sanitizePII('[SOFTPHONE] - a@b.co called +441234567890 from 10.1.2.3, card 4000 0000 0000 0002, id 987654321')).toBe(
+      '[SOFTPHONE] - [REDACTED_EMAIL] called [REDACTED_PHONE] from [REDACTED_IP], card [REDACTED_CREDIT_CARD], id [REDACTED_ID]',
+    );
+  });
+});
+
+describe('redaction in slices', () => {
+  // Texts rich in cases that sit on slice cuts: digit groups split by line breaks, addresses and
+  // ids at line starts and ends, multi-byte characters.
+  const atoms = ['\n', ' ', '-', '.', '(', ')', ':', '[', ']', '@', '_', '5', '55', '555', '1234', 'a', 'ab.cd', 'é', '€', '😀', 'x@y.io', '+1', '\t', '\r\n', '123456789'];
+  function randomText(seed: number, length: number): string {
+    let state = seed;
+    const next = () => ((state = (state * 1103515245 + 12345) >>> 0) % atoms.length);
+    let text = '';
+    while (text.length < length) text += atoms[next()];
+    return text;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('equals redacting the whole text (seed %i)', (seed) => {
+    const text = randomText(seed, 20000);
+    const bytes = Buffer.from(text, 'utf8');
+    for (const slice of [7, 64, 301]) {
+      const pieces = [...redactedSlices(bytes, slice)];
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(Buffer.concat(pieces).toString('utf8')).toBe(sanitizePII(text));
+    }
+  });
+
+  it('cuts after a line break that no digit follows, else after an inert byte, never inside a character', () => {
+    const bytes = Buffer.from('ab\n12\nxy', 'utf8');
+    expect(safeCut(bytes, 1)).toBe(6);
+    expect(safeCut(Buffer.from('ab:cd', 'utf8'), 1, 0)).toBe(3);
+    expect(safeCut(Buffer.from('éééé', 'utf8'), 1)).toBe(8);
+    expect(safeCut(Buffer.from('abc', 'utf8'), 10)).toBe(3);
+  });
+});
