@@ -28,7 +28,7 @@ let answer: (res: http.ServerResponse) => void;
 let plainServer: http.Server;
 let plainBase: string;
 let plainHits = 0;
-let stderr: ReturnType<typeof vi.spyOn>;
+let stderr: { mock: { calls: unknown[][] }; mockRestore: () => void };
 
 const listen = (s: http.Server | https.Server): Promise<number> =>
   new Promise((resolve) => s.listen(0, '127.0.0.1', () => resolve((s.address() as AddressInfo).port)));
@@ -86,7 +86,7 @@ afterEach(() => {
   stderr.mockRestore();
 });
 
-const printed = () => stderr.mock.calls.map((args) => args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' ')).join('\n');
+const printed = () => stderr.mock.calls.map((args: unknown[]) => args.map((a: unknown) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' ')).join('\n');
 
 describe('log upload', () => {
   it('PUTs a zip with exactly one entry "log.log" holding the redacted log, with both headers', async () => {
