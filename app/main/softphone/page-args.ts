@@ -35,6 +35,10 @@ export const isPresent = (value: unknown): boolean => value !== undefined;
 export const isHeaders = (value: unknown): boolean =>
   value === undefined || value === null || typeof value === 'string' || Array.isArray(value) || isRecord(value);
 
+/** DTMF digits: text, or a number the page typed as one. */
+export const isDigits = (value: unknown): value is string | number =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
 /** An audio device is named by text or described by a record. */
 export const isAudioDevice = (value: unknown): boolean => typeof value === 'string' || isRecord(value);
 

@@ -8,6 +8,7 @@ import {
   isAudioDevice,
   isBoolean,
   isCallId,
+  isDigits,
   isFilledText,
   isHeaders,
   isOptionalBoolean,
@@ -43,7 +44,7 @@ export interface SoftphoneOperations {
   hold(callId: CallId): void;
   transfer(callId: CallId, number: string): void;
   warmTransfer(callId: CallId, callId2: CallId): void;
-  sendDTMF(callId: CallId, number: string): void;
+  sendDTMF(callId: CallId, number: string | number): void;
   merge(callId1: CallId, callId2: CallId): void;
   getSettings(): unknown;
   setSettings(playSoundOnIncomingCall: boolean, silenceRingDuringCall: boolean): void;
@@ -195,8 +196,8 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
     ],
     [
       CHANNELS.softphoneDtmf,
-      { callId: isCallId, number: isText },
-      (r) => softphone.sendDTMF(r.callId as CallId, r.number as string),
+      { callId: isCallId, number: isDigits },
+      (r) => softphone.sendDTMF(r.callId as CallId, r.number as string | number),
     ],
     [
       CHANNELS.softphoneMerge,
