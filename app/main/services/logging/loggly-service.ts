@@ -1,24 +1,51 @@
-import { powerMonitor } from 'electron';
+import { net, powerMonitor } from 'electron';
+import log from '../../logger';
 
-// Sender of the remote-log facade. Sending is switched off: no record ever leaves the machine.
+// Sender of the remote-log facade. The gate is closed: every record is refused, so nothing ever
+// leaves the machine; what remains is one local info entry per refused record.
+export type LogglyLevel = 'info' | 'warn' | 'error';
+
+export interface LogglyRecord {
+  message: string;
+  data: Record<string, unknown>;
+  contextData?: Record<string, unknown>;
+}
+
 let isInitialized = false;
-let wakeUpTime: number | null = null;
+// 1 until the system first resumes from sleep after init, then the time of the latest resume.
+let systemWakedUpTime = 1;
 
 export function init(): void {
   isInitialized = true;
   powerMonitor.on('resume', () => {
-    wakeUpTime = Date.now();
+    systemWakedUpTime = Date.now();
   });
 }
 
-export function isLogSendingAllowed(): boolean {
+function isLogSendingAllowed(): boolean {
   return false;
 }
 
-export async function push(_level: string, _record: Record<string, unknown>): Promise<void> {
-  if (!isInitialized || !isLogSendingAllowed()) return;
+function isOnline(): boolean {
+  try {
+    return net.isOnline();
+  } catch {
+    return false;
+  }
 }
 
-export function lastWakeUpTime(): number | null {
-  return wakeUpTime;
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Offers a record to the remote intake; runs on a later turn of the event loop. */
+export async function push(_level: LogglyLevel, _record: LogglyRecord): Promise<void> {
+  await nextTurn();
+  if (!isLogSendingAllowed()) {
+    const pad = ' '.repeat(12);
+    log.info(
+      `loggly log did not sent isInitialized = ${isInitialized} \n` +
+        `${pad}isOnline = ${isOnline()} \n` +
+        `${pad}systemWakedUpTime = ${systemWakedUpTime} \n` +
+        `${pad}time elapsed since system wake up = ${Date.now() - systemWakedUpTime}`,
+    );
+  }
 }
