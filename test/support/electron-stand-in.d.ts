@@ -16,5 +16,28 @@ declare global {
       const flushRenderer: typeof StandIn.flushRenderer;
       type RendererWorld = StandIn.RendererWorld;
     }
+    // Test drivers and records of the stand-in's main side.
+    interface IpcMain {
+      sendFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): void;
+      sendSyncFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): unknown;
+      invokeFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): Promise<unknown>;
+      hasHandler(channel: string): boolean;
+      handledChannels(): string[];
+    }
+    interface WebContents {
+      readonly sent: { channel: string; args: unknown[] }[];
+      sentOn(channel: string): unknown[][];
+    }
+    interface BrowserWindow {
+      readonly options: Record<string, any>;
+      name: string;
+    }
+    interface App {
+      becomeReady(launchInfo?: unknown): void;
+      hasQuit(): boolean;
+    }
+    interface CommandLine {
+      switches: [string, string | undefined][];
+    }
   }
 }
