@@ -56,7 +56,14 @@ const START_SWITCHES: [string, string][] = [
 ];
 
 export function initNativeSettings(level: LogLevel): void {
-  const settings = nativeSettings.getSettings();
+  let settings: Record<string, unknown>;
+  try {
+    settings = nativeSettings.getSettings();
+  } catch (err) {
+    // An unreadable settings file must not stop the start: acceleration stays on.
+    log.error(`[MAIN] - native settings could not be read: ${String(err)}`);
+    return;
+  }
   if (settings[nativeSettings.USE_HARDWARE_ACCELERATION] === false) {
     app.disableHardwareAcceleration();
     log[level]('disabled hardware acceleration');
