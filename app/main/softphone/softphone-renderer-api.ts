@@ -86,7 +86,7 @@ function received(channel: string, args: unknown): void {
 function badFields(value: unknown, fields: Record<string, Check>): string | null {
   if (!isRecord(value)) return 'record';
   for (const [name, check] of Object.entries(fields)) {
-    if (!check(value[name])) return `${name}`;
+    if (!check(value[name])) return name;
   }
   return null;
 }
