@@ -28,7 +28,7 @@ for (const file of benches) {
     format: 'cjs',
     logLevel: 'error',
     external: ['@gnaudio/jabra-node-sdk', '*.node', 'esbuild'],
-    alias: { electron: path.join(root, 'headless', 'electron', 'index.ts') },
+    alias: { electron: path.join(root, 'headless', 'electron', 'bundle-entry.cjs') },
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
   });

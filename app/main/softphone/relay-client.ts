@@ -77,6 +77,20 @@ function openSocket(address: string, options: ClientOptions): WebSocket {
 
 const ignore = (): void => undefined;
 
+const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
+
+/** Whether some log transport writes debug lines; the text of every record is built only then. */
+function debugLogged(): boolean {
+  const debug = LEVELS.indexOf('debug');
+  return Object.values(log.transports as unknown as Record<string, unknown>).some((transport) => {
+    if (typeof transport !== 'function') return false;
+    const { level: configured } = transport as { level?: unknown };
+    if (configured === false) return false;
+    const level = LEVELS.indexOf(String(configured));
+    return level === -1 || level >= debug;
+  });
+}
+
 export class RelayClient extends EventEmitter {
   socket: WebSocket | null = null;
   pingInterval: NodeJS.Timeout | null = null;
@@ -164,9 +178,11 @@ export class RelayClient extends EventEmitter {
     try {
       const socket = this.socket;
       if (socket && socket.readyState === WebSocket.OPEN) {
-        // A login record never reaches the log.
-        const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
-        log.debug(`${TAG} Send Out: ${event}, Data: ${shown}`);
+        if (debugLogged()) {
+          // A login record never reaches the log.
+          const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
+          log.debug(`${TAG} Send Out: ${event}, Data: ${shown}`);
+        }
         socket.send(encodeRelayMessage(event, args));
       } else {
         log.warn(`${TAG} - Cannot send '${event}', not connected`);

@@ -1,0 +1,172 @@
+// Latency from the engine's status callback to the receipt of the status record by a relay peer
+// (TLS WebSocket on loopback, the relay in a process of its own), through wrapper, controller,
+// fan-out, relay front and relay client; against a bare ws client sending the same record to
+// the same relay in the same run.
+import { fork, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { build } from 'esbuild';
+import { WebSocket } from 'ws';
+import * as electron from 'electron';
+import type * as StandIn from '../headless/electron/index';
+import log from '../app/main/logger';
+import { installSimulatedEngine, currentEngine } from '../headless/kespa-sim';
+import { makeCertificates, trustCertificate } from '../test/support/relay-server';
+
+// The runtime here is the stand-in; its drivers are typed through it.
+const { BrowserWindow, control, ipcMain } = electron as unknown as typeof StandIn;
+
+const WARM_UP = 300;
+const SAMPLES = 3000;
+
+const nowUs = (): number => Number(process.hrtime.bigint()) / 1000;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => unknown, what: string): Promise<void> {
+  const deadline = Date.now() + 10000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`bench: timed out waiting for ${what}`);
+    await pause(2);
+  }
+}
+
+/** Sends one stamped record at a time and waits for the relay's report; latencies in µs. */
+async function measure(relay: ChildProcess, sendOne: (seq: number) => void): Promise<number[]> {
+  const latencies: number[] = [];
+  for (let seq = 0; seq < WARM_UP + SAMPLES; seq++) {
+    await new Promise<void>((resolve) => {
+      const onReport = (report: { seq?: number; latency?: number }) => {
+        if (report.seq !== seq) return;
+        relay.off('message', onReport);
+        latencies.push(report.latency!);
+        resolve();
+      };
+      relay.on('message', onReport);
+      sendOne(seq);
+    });
+  }
+  return latencies.slice(WARM_UP);
+}
+
+function summary(latencies: number[]): { median: number; p99: number } {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+async function startRelay(pair: { key: string; cert: string }): Promise<{ relay: ChildProcess; port: number; tmp: string }> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-relay-'));
+  const script = path.join(tmp, 'relay-peer.js');
+  await build({
+    entryPoints: [path.join(process.cwd(), 'bench', 'relay-peer.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    logLevel: 'error',
+  });
+  const relay = fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve) => {
+    relay.once('message', (m: { port: number }) => resolve(m.port));
+    relay.send(pair);
+  });
+  return { relay, port, tmp };
+}
+
+async function main(): Promise<void> {
+  // As in a shipped production build: only warnings and errors reach the file; nothing goes to
+  // the console or, as a packaged build does, to the windows.
+  log.transports.console.level = false;
+  log.transports.file.level = 'warn';
+  if (log.transports.ipc) log.transports.ipc.level = false;
+
+  const certs = makeCertificates();
+  trustCertificate(certs.ca);
+  const { relay, port, tmp } = await startRelay(certs.trusted);
+  const address = `wss://localhost:${port}/`;
+
+  // The relay address is fixed when the client loads: point the configuration at the bench relay.
+  const { appConfig } = await import('../app/main/configuration');
+  appConfig.relayServerUrl = address;
+  installSimulatedEngine();
+  const windowRegistry = await import('../app/main/window');
+  const { MAIN_WINDOW_NAME } = await import('../app/main/consts');
+  const softphoneApi = await import('../app/main/softphone/softphone-api');
+  const relayApi = await import('../app/main/softphone/softphone-relay-api');
+  const { relayClient } = await import('../app/main/softphone/relay-client');
+
+  const mainWindow = new BrowserWindow();
+  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+  ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);
+  const engine = currentEngine();
+  engine.flush();
+  ipcMain.sendFrom(mainWindow.webContents, 'softphone:register', {
+    serverURL: 'sip.example.com',
+    username: 'bench',
+    password: 'bench-password',
+    displayName: 'Bench',
+  });
+  engine.flush();
+
+  control.messageBoxAnswers.push({ response: 0 });
+  await relayApi.connectRelayUser('bench-user');
+  await until(() => relayClient.isConnected, 'the shell relay connection');
+
+  // The engine's status callback, called here as the engine calls it: with the JSON text of a
+  // record like the engine's during a ringing call, stamped just before.
+  const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
+  const record = (seq: number) => ({
+    libInit: true,
+    registrationCode: 10200,
+    registered: true,
+    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+    benchSeq: seq,
+    benchSentAt: nowUs(),
+  });
+  // Where the shell's time goes: its work before the record's bytes are handed to the socket.
+  const socket = relayClient.socket!;
+  const socketSend = socket.send.bind(socket) as (text: string) => void;
+  const beforeSend: number[] = [];
+  let stampedAt = 0;
+  (socket as unknown as { send: (text: string) => void }).send = (text: string) => {
+    beforeSend.push(nowUs() - stampedAt);
+    socketSend(text);
+  };
+  let lastOut: Record<string, unknown> = {};
+  const shell = await measure(relay, (seq) => {
+    stampedAt = nowUs();
+    statusCallback(JSON.stringify(record(seq)));
+    lastOut = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
+  });
+
+  // The bare library: a ws client of the same relay sending the record as the shell sent it.
+  const bareClient = new WebSocket(`${address}?userId=bare&role=desktop`, { rejectUnauthorized: true });
+  await new Promise<void>((resolve, reject) => {
+    bareClient.on('open', () => resolve());
+    bareClient.on('error', reject);
+  });
+  const bare = await measure(relay, (seq) => {
+    bareClient.send(JSON.stringify({ event: 'softphone:incoming', data: [{ ...lastOut, benchSeq: seq, benchSentAt: nowUs() }] }));
+  });
+
+  const s = summary(shell);
+  const b = summary(bare);
+  const w = summary(beforeSend.slice(WARM_UP));
+  console.log(`relay status latency, ${SAMPLES} records after ${WARM_UP} warm-up, TLS WebSocket on loopback, relay in its own process:`);
+  console.log(`  bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
+  console.log(`  engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
+  console.log(`    of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
+  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (target: within 1.2x)`);
+
+  bareClient.terminate();
+  relay.kill();
+  fs.rmSync(tmp, { recursive: true, force: true });
+  process.exit(0);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
