@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import electron, { app, control } from './electron';
 import { installSimulatedEngine } from './kespa-sim';
-import { CONTROL_FILE_NAME, headlessEngineOptions, incomingCallOnSignal, watchControlFile } from './kespa-sim/headless-control';
+import { CONTROL_FILE_NAME, headlessEngineOptions, watchControlFile } from './kespa-sim/headless-control';
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
@@ -23,11 +23,10 @@ control.logsPath = path.join(userData, 'logs');
 control.isPackaged = false;
 
 // The simulated SIP engine stands where the wrapper loads Kespa.node; its far end is driven
-// through a control file (one command a line) and SIGUSR2 (an incoming call).
+// through a control file, one command a line.
 installSimulatedEngine();
 headlessEngineOptions(process.env);
 const stopWatching = watchControlFile(process.env.QUIBLO_KESPA_SIM_CONTROL || path.join(userData, CONTROL_FILE_NAME));
-incomingCallOnSignal();
 
 const keepAlive = setInterval(() => undefined, 1 << 30);
 control.onExit = (code: number) => {
@@ -37,8 +36,17 @@ control.onExit = (code: number) => {
   setImmediate(() => process.exit(code));
 };
 
+// The settings library's exit hook raises a signal again at once, after its own clean-up; that
+// echo must not pass as a second request, which would cut short a quit held for the engine.
+const SIGNAL_ECHO_MS = 500;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => app.quit());
+  let last = 0;
+  process.on(signal, () => {
+    const now = Date.now();
+    if (now - last < SIGNAL_ECHO_MS) return;
+    last = now;
+    app.quit();
+  });
 }
 
 try {

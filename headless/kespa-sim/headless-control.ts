@@ -1,5 +1,5 @@
 // Driving the simulated engine's far end from outside a headless run: lines appended to a control
-// file, and SIGUSR2 for an incoming call.
+// file. (No signal: the settings library's exit hook treats most signals as the end of the process.)
 import * as fs from 'node:fs';
 import { currentEngine, hasEngine, nextEngineOptions, type SimOptions } from './index';
 
@@ -108,9 +108,4 @@ export function watchControlFile(file: string, print: (line: string) => void = (
   };
   fs.watchFile(file, { interval: 200 }, read);
   return () => fs.unwatchFile(file, read);
-}
-
-/** SIGUSR2: an incoming call from the default number. */
-export function incomingCallOnSignal(print: (line: string) => void = (l) => console.log(l)): void {
-  process.on('SIGUSR2', () => print(runCommand('incoming')));
 }

@@ -134,6 +134,26 @@ describe('init and registration', () => {
   });
 });
 
+it('a front that acts on a record while it is delivered is checked against that record', () => {
+  registerSoftphone();
+  const answered: unknown[] = [];
+  softphone.init(callback, '1.0.0', true); // refused: the module callback stays
+  out.length = 0;
+  const id = engine.incomingCall();
+  const original = out.push.bind(out);
+  out.push = (...records) => {
+    if (answered.length === 0) {
+      answered.push(id);
+      softphone.answer(id);
+    }
+    return original(...records);
+  };
+  engine.flush();
+  expect(answered).toEqual([id]);
+  expect(engine.requestsOf('answerCall')).toEqual([[id]]);
+  expect(warnings().filter((w) => w.includes('Invalid callId'))).toEqual([]);
+});
+
 describe('destroy', () => {
   it('is refused before the engine is initialised; the callback never runs', () => {
     const done = vi.fn();

@@ -219,6 +219,7 @@ export function statusHandler(record: SoftphoneStatus): void {
     kespaInitStatus = InitStatuses.NotInitialized;
     isInitialized = false;
     registered = 'unregistered';
+    currentData = record;
     moduleCallback?.(record);
     log.info(`${TAG}softphone is now destroyed. Invoking callback...`);
     const callback = destructionCallback;
@@ -226,7 +227,6 @@ export function statusHandler(record: SoftphoneStatus): void {
     destructionCallback = null;
     if (callback) callback();
     else log.warn(`${TAG}destruction callback is missing`);
-    currentData = record;
     return;
   }
   if (webRTCInitStatus !== InitStatuses.Initialized && record.registrationCode === WEB_RTC_INIT_SUCCESS) {
@@ -256,8 +256,10 @@ export function statusHandler(record: SoftphoneStatus): void {
   handleRingtones(record.calls);
   record.isInitialized = isInitialized;
   record.webRTCInitStatus = webRTCInitStatus;
-  moduleCallback?.(record);
+  // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
+  // that acts on this record while it is delivered is checked against it.
   currentData = record;
+  moduleCallback?.(record);
 }
 
 /** Asks the engine to destroy itself; true when that started. */
