@@ -11,6 +11,7 @@ import {
 } from '../../../test/support/relay-server';
 import { FAKE_TIMERS, captureLog, linesWith, settle, until } from '../../../test/support/relay-test-kit';
 import type { RelaySoftphone } from './softphone-relay-api';
+import { currentEngine, resetSimulatedEngine } from '../../../test/support/kespa-sim';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, control, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
@@ -250,5 +251,87 @@ describe('connectRelayUser', () => {
     await until(() => relay.peers.length === 2 && relayClient.isConnected, 'new connection');
     expect(questions()).toHaveLength(1);
     expect(relay.peers.map((p) => p.url)).toEqual(['/?userId=same&role=desktop', '/?userId=same&role=desktop']);
+  });
+});
+
+describe('relay front on the real controller and the simulated engine', () => {
+  const incoming = (peer: RelayPeer) =>
+    peer.received.filter((m) => m.event === 'softphone:incoming').map((m) => m.data[0] as Record<string, any>);
+
+  it('drives the softphone with every message of the table and gets every status record', async () => {
+    vi.resetModules();
+    resetStandIn();
+    resetSimulatedEngine();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    lines = captureLog();
+    const windowRegistry = await import('../window');
+    const { MAIN_WINDOW_NAME } = await import('../consts');
+    const mainWindow = new BrowserWindow();
+    windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+    const softphoneApi = await import('./softphone-api');
+    const front: Front = await import('./softphone-relay-api');
+    client = (await import('./relay-client')).relayClient;
+    const engine = currentEngine();
+    softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+    const peer = await openRelay(front);
+    const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
+
+    // Until the page has started the engine, a status request yields nothing.
+    relay.send('softphone:init');
+    await settle();
+    expect(eventsOf(peer)).toEqual(['desktop:connected']);
+
+    page('softphone:init', true);
+    engine.flush();
+    page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
+    engine.flush();
+    await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+
+    const step = async (event: string, data: unknown[], op: string, count = 1) => {
+      relay.send(event, ...data);
+      await until(() => engine.requestsOf(op).length >= count, `${event} at the engine`);
+      engine.flush();
+    };
+    const before = incoming(peer).length;
+    relay.send('relay:peerConnected', { peer: 'phone' });
+    await until(() => incoming(peer).length === before + 1, 'status pushed for the new peer');
+    expect(incoming(peer).at(-1)).toMatchObject({ registered: true, isInitialized: true, webRTCInitStatus: 'initialized', version: '1.0.0' });
+
+    await step('softphone:makeCall', ['+15550123', { 'X-Relay': '1' }], 'makeCall');
+    expect(engine.requestsOf('makeCall')).toEqual([['+15550123', { 'X-Relay': '1' }]]);
+    const outgoing = engine.lastCallId()!;
+    engine.incomingCall('+15550999');
+    engine.flush();
+    const ringing = engine.lastCallId()!;
+    await step('softphone:accept', [ringing], 'answerCall');
+    await step('softphone:mute', [ringing], 'muteCall');
+    await step('softphone:hold', [ringing], 'holdCall');
+    await step('softphone:dtmf', [{ callId: ringing, number: '1#' }], 'sendDTMF', 2);
+    engine.incomingCall('+15550777');
+    engine.flush();
+    const third = engine.lastCallId()!;
+    await step('softphone:reject', [third], 'rejectCall');
+    await step('softphone:hangup', [outgoing], 'hangUp');
+    relay.send('softphone:hold', 999);
+    await until(() => peer.received.filter((m) => m.event === 'softphone:hold-reply').length === 2, 'second hold reply');
+
+    expect(engine.requests.map((r) => r.op).filter((op) => /Call$|^hangUp$|^sendDTMF$/.test(op))).toEqual([
+      'makeCall', 'answerCall', 'muteCall', 'holdCall', 'sendDTMF', 'sendDTMF', 'rejectCall', 'hangUp',
+    ]);
+    expect(engine.dtmf.map((d) => [d.callId, d.character, d.tonePath.split(/[\\/]/).pop()])).toEqual([
+      [ringing, '1', '1.wav'],
+      [ringing, '#', '11.wav'],
+    ]);
+    expect(peer.received.filter((m) => m.event.endsWith('-reply'))).toEqual([
+      { event: 'softphone:hold-reply', data: [ringing] },
+      { event: 'softphone:hangup-reply', data: [outgoing] },
+      { event: 'softphone:hold-reply', data: [999] },
+    ]);
+    expect(linesWith(lines, 'Invalid callId 999')).toHaveLength(1);
+
+    // Every record the main window got since the relay opened reached the relay peer too.
+    await until(() => incoming(peer).length === mainWindow.webContents.sentOn('softphone:incoming').length, 'all records');
+    expect(incoming(peer)).toEqual(mainWindow.webContents.sentOn('softphone:incoming').map((args) => args[0]));
+    expect(incoming(peer).at(-1)!.calls.map((c: Record<string, unknown>) => c.CID)).not.toContain(outgoing);
   });
 });
