@@ -192,7 +192,12 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
       if (!isSettingKey(key)) {
         log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
       } else if (value !== undefined) {
-        meetingsSettings.saveSetting(key, value);
+        try {
+          meetingsSettings.saveSetting(key, value);
+        } catch (err) {
+          // One refused member (a forbidden key inside its value, say) leaves the others stored.
+          log.warn(`${TAG} - web:updateMeetingsSettings: ${key} not stored: ${err instanceof Error ? err.message : String(err)}`);
+        }
       }
     }
     ack?.();
