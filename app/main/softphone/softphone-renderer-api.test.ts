@@ -196,14 +196,18 @@ describe('call operations and their argument checks', () => {
     expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid ${what}`]);
   });
 
-  it('writes the received lines with the arguments, makeCall with number and headers apart', () => {
+  it('writes the received lines with the arguments, makeCall with number and headers apart, DTMF digits masked', () => {
     send('softphone:makeCall', '100', { 'X-Id': '9' });
     send('softphone:accept', 'c1');
     send('softphone:settings:set', { playSoundOnIncomingCall: true, silenceRingDuringCall: false });
+    send('softphone:dtmf', { callId: 'c1', number: '4711#' });
+    expect(softphone.sendDTMF).toHaveBeenCalledWith('c1', '4711#');
     expect(lines(log.debug)).toEqual([
       '[SOFTPHONE-RENDERER-API] - received softphone:makeCall - args=100 and headers={"X-Id":"9"}',
       '[SOFTPHONE-RENDERER-API] - received softphone:accept - args=c1',
       '[SOFTPHONE-RENDERER-API] - received softphone:settings:set - args={"playSoundOnIncomingCall":true,"silenceRingDuringCall":false}',
+      // The digits may be a PIN.
+      '[SOFTPHONE-RENDERER-API] - received softphone:dtmf - args={"callId":"c1","number":"***"}',
     ]);
   });
 });

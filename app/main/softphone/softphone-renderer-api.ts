@@ -1,6 +1,6 @@
 import { ipcMain, type IpcMainEvent } from 'electron';
 import log from '../logger';
-import { maskedText } from '../log-mask';
+import { MASK, maskedText } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
@@ -89,6 +89,11 @@ function badFields(value: unknown, fields: Record<string, Check>): string | null
     if (!check(value[name])) return name;
   }
   return null;
+}
+
+/** DTMF digits may be a PIN or a conference code: the log shows the record without them. */
+function withoutDigits(payload: unknown): unknown {
+  return isRecord(payload) && payload.number !== undefined ? { ...payload, number: MASK } : payload;
 }
 
 function replyTo(event: IpcMainEvent, channel: string, callId: unknown): void {
@@ -220,7 +225,7 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
   ];
   for (const [channel, fields, operation] of recordOperations) {
     listen(channel, (_event, payload) => {
-      received(channel, payload);
+      received(channel, channel === CHANNELS.softphoneDtmf ? withoutDigits(payload) : payload);
       const wrong = badFields(payload, fields);
       if (wrong) return refuse(channel, wrong, wrong === 'record' ? payload : (payload as Record<string, unknown>)[wrong]);
       operation(payload as Record<string, unknown>);
