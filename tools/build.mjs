@@ -9,8 +9,9 @@ import { configure } from './configure.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
 
-// Native modules and the runtime stay outside the bundle.
-const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node'];
+// Native modules and the runtime stay outside the bundle; so does win-ca, which finds its
+// helper executable and native readers beside its own files.
+const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node', 'win-ca'];
 
 /** Bridge scripts: every preload-*.ts under app/main, each bundled as its own file. */
 function bridgeScripts() {
