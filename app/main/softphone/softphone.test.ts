@@ -29,6 +29,10 @@ describe('init and registration', () => {
     expect(engine.requests.map((r) => r.op).slice(0, 3)).toEqual(['getVersion', 'privilegesUpdate', 'init']);
     expect(engine.tls).toBe(true);
     expect(softphone.getState().kespaInitStatus).toBe('initializing');
+    // The engine's own log goes beside the shell's, tagged with the telemetry environment.
+    const { logsFolder, telemetriesEnv } = await import('../utils');
+    expect(engine.configurations).toEqual([{ logsFolder, appEnv: telemetriesEnv }]);
+    expect(has(`[SOFTPHONE] - applying configuration: logsFolder=${logsFolder}, appEnv=${telemetriesEnv}`, 'info')).toBe(true);
     engine.flush();
     expect(out).toHaveLength(1);
     expect(out[0]).toMatchObject({ libInit: true, registrationCode: 30016, isInitialized: true, webRTCInitStatus: 'initialized' });
