@@ -242,9 +242,9 @@ describe('relay client against a TLS relay on loopback', () => {
   });
 
   it.each([
-    ['an untrusted certificate', 'untrusted' as const, /unable to verify the first certificate/],
-    ['a certificate for another host', 'wrongHost' as const, /Hostname\/IP does not match certificate's altnames/],
-  ])('refuses %s, retries and never accepts it', async (_name, pair, reason) => {
+    ['an untrusted certificate', 'untrusted' as const, /unable to verify the first certificate/, 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'],
+    ['a certificate for another host', 'wrongHost' as const, /Hostname\/IP does not match certificate's altnames/, 'ERR_TLS_CERT_ALTNAME_INVALID'],
+  ])('refuses %s, retries and never accepts it', async (_name, pair, reason, code) => {
     relay.setCertificate(certs[pair]);
     const client = newClient();
     client.setUserId('u1');
@@ -253,6 +253,7 @@ describe('relay client against a TLS relay on loopback', () => {
     await until(() => attempts().length === 2, 'second refusal');
     expect(linesWith(lines, '[RELAY-CLIENT] - Error: ').every((l) => reason.test(l))).toBe(true);
     expect(linesWith(lines, '[RELAY-CLIENT] - Error: ').length).toBe(2);
+    expect(linesWith(lines, `[RELAY-CLIENT] - Error code: ${code}`).length).toBe(2);
     expect([client.isConnected, relay.peers.length]).toEqual([false, 0]);
   });
 
@@ -292,6 +293,21 @@ describe('relay client against a TLS relay on loopback', () => {
     relay.lastPeer()!.socket.close();
     await until(() => attempts().length === 2, 'second close');
     expect(attempts()[1]).toBe('Reconnecting userId u1 in 10s... (Attempt 2)');
+  });
+
+  it('replaces a connection that is still closing at once, and ignores its late close', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    const closing = client.socket!;
+    closing.close();
+    expect(closing.readyState).toBe(2);
+    client.connect();
+    expect(lines).toContain('info [RELAY-CLIENT] - Existing socket found. ReadyState: 2');
+    await until(() => closing.readyState === 3 && client.isConnected, 'old closed, new open');
+    await settle();
+    expect([client.socket === closing, relay.peers.length]).toEqual([false, 2]);
+    expect(linesWith(lines, 'scheduleReconnect')).toEqual([]);
   });
 
   it.each(['ws://localhost:1/', 'https://localhost:1/'])('refuses the address %s and never connects in the clear', async (address) => {
