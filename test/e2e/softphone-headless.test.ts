@@ -79,8 +79,8 @@ describe('softphone in the headless run', () => {
     expectInOrder(logFile, ['Kespa Version: 9.9.0-sim', '[SOFTPHONE] - Invalid callId 99', '[SOFTPHONE] - destroy']);
     for (const text of [output, logFile]) {
       expect(text).not.toContain('pw-headless-secret');
-      const engineSide = text.split('\n').filter((line) => /\[(SOFTPHONE|KESPA-WRAPPER|KESPA)\] - /.test(line));
-      expect(engineSide.filter((line) => /1234|[1-4]\.wav/.test(line))).toEqual([]);
+      // The DTMF digits may be a PIN: no line names them or their tone files.
+      expect(text.split('\n').filter((line) => /1234|[1-4]\.wav/.test(line))).toEqual([]);
     }
   });
 });
