@@ -57,7 +57,6 @@ describe('softphone in the headless run', () => {
       '[SOFTPHONE] - register alice sip.example.test:10002, displayName=Alice',
       '[SOFTPHONE] - softphone is now registered',
       '[SOFTPHONE] - hangup 99',
-      '[SOFTPHONE] - Invalid callId 99',
       '[SOFTPHONE] - make call to +15550123 with headers: {"X-Test":"headless"}',
       '[SOFTPHONE-SOUND-API] - sends audio:ringingSound',
       '[SCRIPT] - outgoing call connected',
@@ -68,10 +67,12 @@ describe('softphone in the headless run', () => {
       '[SOFTPHONE] - answer 2',
       '[SOFTPHONE] - hangup 2',
       '[SCRIPT] - done',
-      '[SOFTPHONE] - destroy',
       '[SOFTPHONE] - softphone is now destroyed. Invoking callback...',
       '[MAIN] - Kespa destroyed. Exit app...',
     ]);
+    // Warnings come on the error stream, whose order against the other is not kept.
+    expect(output).toContain('[SOFTPHONE] - Invalid callId 99');
+    expect(output).toContain('[SOFTPHONE] - destroy');
     expect(output).not.toContain('[SOFTPHONE] - Invalid callId 2');
 
     // The shipped build logs at warn: the file holds the start lines, the refusal and the destroy.
