@@ -49,7 +49,6 @@ describe('softphone in the headless run', () => {
     const output = shell.output();
     expectInOrder(output, [
       '[KESPA-WRAPPER] - Kespa.node loaded successfully, version: 9.9.0-sim',
-      'Kespa Version: 9.9.0-sim',
       '[SOFTPHONE] - init with version=',
       '[SOFTPHONE] - setting kespa with TLS: true',
       '[KESPA-WRAPPER] - kespa.init() completed successfully',
@@ -71,6 +70,7 @@ describe('softphone in the headless run', () => {
       '[MAIN] - Kespa destroyed. Exit app...',
     ]);
     // Warnings come on the error stream, whose order against the other is not kept.
+    expect(output).toContain('Kespa Version: 9.9.0-sim');
     expect(output).toContain('[SOFTPHONE] - Invalid callId 99');
     expect(output).toContain('[SOFTPHONE] - destroy');
     expect(output).not.toContain('[SOFTPHONE] - Invalid callId 2');
