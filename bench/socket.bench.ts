@@ -1,0 +1,161 @@
+// Latency from the engine's status callback to the receipt of the status record by a browser copy
+// (socket.io-client 2, long polling on loopback), through wrapper, controller, fan-out, local
+// server and browser-socket front; against a bare socket.io 2 server and client emitting the same
+// record in the same run.
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import socketIo from 'socket.io';
+import io from 'socket.io-client';
+import * as electron from 'electron';
+import type * as StandIn from '../headless/electron/index';
+import log from '../app/main/logger';
+import { installSimulatedEngine, currentEngine } from '../headless/kespa-sim';
+import { freePort } from '../test/support/browser-copy';
+
+const { BrowserWindow, ipcMain } = electron as unknown as typeof StandIn;
+
+const WARM_UP = 300;
+const SAMPLES = 3000;
+const BLOCKS = 10;
+const ORIGIN = 'http://localhost:4200';
+
+const nowUs = (): number => Number(process.hrtime.bigint()) / 1000;
+
+function summary(latencies: number[]): { median: number; p99: number } {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+function connectClient(port: number): Promise<SocketIOClient.Socket> {
+  const socket = io(`http://127.0.0.1:${port}`, {
+    transports: ['polling'],
+    upgrade: false,
+    forceNew: true,
+    reconnection: false,
+    extraHeaders: { Origin: ORIGIN },
+  } as SocketIOClient.ConnectOpts);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** Sends `count` stamped records, one at a time, each after the previous one's receipt; µs. */
+async function measure(client: SocketIOClient.Socket, count: number, sendOne: (seq: number) => void): Promise<number[]> {
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const seq = nextSeq++;
+    await new Promise<void>((resolve) => {
+      const onRecord = (record: { benchSeq?: number; benchSentAt?: number }) => {
+        if (record.benchSeq !== seq) return;
+        client.off('softphone:incoming', onRecord);
+        latencies.push(nowUs() - record.benchSentAt!);
+        resolve();
+      };
+      client.on('softphone:incoming', onRecord);
+      sendOne(seq);
+    });
+  }
+  return latencies;
+}
+let nextSeq = 0;
+
+async function main(): Promise<void> {
+  // As in a shipped production build: only warnings and errors reach the file.
+  log.transports.console.level = false;
+  log.transports.file.level = 'warn';
+  if (log.transports.ipc) log.transports.ipc.level = false;
+
+  const { appConfig } = await import('../app/main/configuration');
+  appConfig.webServerPort = await freePort();
+  installSimulatedEngine();
+  const windowRegistry = await import('../app/main/window');
+  const { MAIN_WINDOW_NAME } = await import('../app/main/consts');
+  const webServer = await import('../app/main/web-server');
+  const softphoneApi = await import('../app/main/softphone/softphone-api');
+
+  const mainWindow = new BrowserWindow();
+  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  webServer.init();
+  await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
+  softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+  ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);
+  const engine = currentEngine();
+  engine.flush();
+  ipcMain.sendFrom(mainWindow.webContents, 'softphone:register', {
+    serverURL: 'sip.example.com',
+    username: 'bench',
+    password: 'bench-password',
+    displayName: 'Bench',
+  });
+  engine.flush();
+  const browserCopy = await connectClient(webServer.port);
+
+  // The engine's status callback, called as the engine calls it: with the JSON text of a record
+  // like the engine's during a ringing call, stamped just before.
+  const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
+  const record = (seq: number) => ({
+    libInit: true,
+    registrationCode: 10200,
+    registered: true,
+    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+    benchSeq: seq,
+    benchSentAt: nowUs(),
+  });
+  // Where the shell's time goes: its work before the record is handed to the browser's socket.
+  const serverSocket = Object.values(webServer.IO.sockets.connected)[0];
+  const emit = serverSocket.emit.bind(serverSocket);
+  const beforeEmit: number[] = [];
+  let stampedAt = 0;
+  (serverSocket as unknown as { emit: (...a: unknown[]) => boolean }).emit = (...a: unknown[]) => {
+    if (a[0] === 'softphone:incoming') beforeEmit.push(nowUs() - stampedAt);
+    return emit(...(a as [string, ...unknown[]]));
+  };
+  const viaShell = (seq: number) => {
+    stampedAt = nowUs();
+    statusCallback(JSON.stringify(record(seq)));
+  };
+  await measure(browserCopy, 1, viaShell);
+  const sentRecord = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
+
+  // The bare library: a socket.io 2 server with the same transport options, emitting the record
+  // as the shell sent it, to a client of the same kind.
+  const bareHttp = http.createServer();
+  const bareIo = socketIo(bareHttp, { serveClient: false, transports: ['polling'], allowUpgrades: false });
+  let bareSocket: SocketIO.Socket | null = null;
+  bareIo.on('connection', (socket) => (bareSocket = socket));
+  await new Promise<void>((resolve) => bareHttp.listen(0, '127.0.0.1', resolve));
+  const bareClient = await connectClient((bareHttp.address() as AddressInfo).port);
+  while (!bareSocket) await new Promise((resolve) => setImmediate(resolve));
+  const viaBare = (seq: number) => bareSocket!.emit('softphone:incoming', { ...sentRecord, benchSeq: seq, benchSentAt: nowUs() });
+
+  // Warm both paths, then alternate blocks so that neither profits from running later.
+  await measure(browserCopy, WARM_UP, viaShell);
+  await measure(bareClient, WARM_UP, viaBare);
+  beforeEmit.length = 0;
+  const shell: number[] = [];
+  const bare: number[] = [];
+  for (let block = 0; block < BLOCKS; block++) {
+    shell.push(...(await measure(browserCopy, SAMPLES / BLOCKS, viaShell)));
+    bare.push(...(await measure(bareClient, SAMPLES / BLOCKS, viaBare)));
+  }
+
+  const s = summary(shell);
+  const b = summary(bare);
+  console.log(`browser-copy status latency, ${SAMPLES} records after ${WARM_UP} warm-up, Socket.IO 2 long polling on loopback:`);
+  console.log(`  bare socket.io server -> client:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
+  console.log(`  engine status callback -> browser copy:    median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
+  const w = summary(beforeEmit);
+  console.log(`    of which shell work before the socket emit: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
+  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (target: within 1.2x)`);
+
+  browserCopy.close();
+  bareClient.close();
+  process.exit(0);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
