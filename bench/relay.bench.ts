@@ -31,22 +31,28 @@ async function until(condition: () => unknown, what: string): Promise<void> {
   }
 }
 
-/** Sends one stamped record at a time and waits for the relay's report; latencies in µs. */
-async function measure(relay: ChildProcess, sendOne: (seq: number) => void): Promise<number[]> {
-  const latencies: number[] = [];
-  for (let seq = 0; seq < WARM_UP + SAMPLES; seq++) {
-    await new Promise<void>((resolve) => {
-      const onReport = (report: { seq?: number; latency?: number }) => {
-        if (report.seq !== seq) return;
-        relay.off('message', onReport);
-        latencies.push(report.latency!);
-        resolve();
-      };
-      relay.on('message', onReport);
-      sendOne(seq);
-    });
+/**
+ * Sends one stamped record at a time and waits for the relay's report, taking turns between the
+ * senders so that both see the same machine; latencies in µs, one list per sender.
+ */
+async function measure(relay: ChildProcess, senders: ((seq: number) => void)[]): Promise<number[][]> {
+  const latencies = senders.map((): number[] => []);
+  for (let round = 0; round < WARM_UP + SAMPLES; round++) {
+    for (const [index, sendOne] of senders.entries()) {
+      const seq = round * senders.length + index;
+      await new Promise<void>((resolve) => {
+        const onReport = (report: { seq?: number; latency?: number }) => {
+          if (report.seq !== seq) return;
+          relay.off('message', onReport);
+          if (round >= WARM_UP) latencies[index].push(report.latency!);
+          resolve();
+        };
+        relay.on('message', onReport);
+        sendOne(seq);
+      });
+    }
   }
-  return latencies.slice(WARM_UP);
+  return latencies;
 }
 
 function summary(latencies: number[]): { median: number; p99: number } {
@@ -115,16 +121,17 @@ async function main(): Promise<void> {
   await until(() => relayClient.isConnected, 'the shell relay connection');
 
   // The engine's status callback, called here as the engine calls it: with the JSON text of a
-  // record like the engine's during a ringing call, stamped just before.
+  // record like the engine's during a ringing call. The text is ready before the stamp, as the
+  // engine's is before it calls back; only the stamp is added at the last moment.
   const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
-  const record = (seq: number) => ({
-    libInit: true,
-    registrationCode: 10200,
-    registered: true,
-    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
-    benchSeq: seq,
-    benchSentAt: nowUs(),
-  });
+  const recordText = (seq: number) =>
+    JSON.stringify({
+      libInit: true,
+      registrationCode: 10200,
+      registered: true,
+      calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+      benchSeq: seq,
+    }).slice(0, -1);
   // Where the shell's time goes: its work before the record's bytes are handed to the socket.
   const socket = relayClient.socket!;
   const socketSend = socket.send.bind(socket) as (text: string) => void;
@@ -134,27 +141,30 @@ async function main(): Promise<void> {
     beforeSend.push(nowUs() - stampedAt);
     socketSend(text);
   };
-  let lastOut: Record<string, unknown> = {};
-  const shell = await measure(relay, (seq) => {
-    stampedAt = nowUs();
-    statusCallback(JSON.stringify(record(seq)));
-    lastOut = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
-  });
-
   // The bare library: a ws client of the same relay sending the record as the shell sent it.
   const bareClient = new WebSocket(`${address}?userId=bare&role=desktop`, { rejectUnauthorized: true });
   await new Promise<void>((resolve, reject) => {
     bareClient.on('open', () => resolve());
     bareClient.on('error', reject);
   });
-  const bare = await measure(relay, (seq) => {
-    bareClient.send(JSON.stringify({ event: 'softphone:incoming', data: [{ ...lastOut, benchSeq: seq, benchSentAt: nowUs() }] }));
-  });
+
+  let lastOut: Record<string, unknown> = {};
+  const [shell, bare] = await measure(relay, [
+    (seq) => {
+      const text = recordText(seq);
+      stampedAt = nowUs();
+      statusCallback(`${text},"benchSentAt":${stampedAt}}`);
+      lastOut = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
+    },
+    (seq) => {
+      bareClient.send(JSON.stringify({ event: 'softphone:incoming', data: [{ ...lastOut, benchSeq: seq, benchSentAt: nowUs() }] }));
+    },
+  ]);
 
   const s = summary(shell);
   const b = summary(bare);
-  const w = summary(beforeSend.slice(WARM_UP));
-  console.log(`relay status latency, ${SAMPLES} records after ${WARM_UP} warm-up, TLS WebSocket on loopback, relay in its own process:`);
+  const w = summary(beforeSend.slice(-SAMPLES));
+  console.log(`relay status latency, ${SAMPLES} records each after ${WARM_UP} warm-up, taking turns; TLS WebSocket on loopback, relay in its own process:`);
   console.log(`  bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
   console.log(`  engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
   console.log(`    of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);

@@ -43,8 +43,9 @@ export function relayAddress(base: string, userId: string): string {
   return `${base}?userId=${encodeURIComponent(userId)}&role=desktop`;
 }
 
+/** JSON text of a message; arguments without a value come out as null, as JSON lists have it. */
 export function encodeRelayMessage(event: string, args: unknown[]): string {
-  const message: RelayMessage = { event, data: args.map((arg) => (arg === undefined ? null : arg)) };
+  const message: RelayMessage = { event, data: args };
   return JSON.stringify(message);
 }
 
