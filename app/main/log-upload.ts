@@ -10,7 +10,7 @@ import { addressWithoutQuery, maskLink } from './log-mask';
 // stays responsive during an upload of a full 20 MiB log.
 export const UPLOAD_ENTRY = 'log.log';
 const READ_CHUNK = 1024 * 1024;
-const REDACT_SLICE = 256 * 1024;
+const REDACT_SLICE = 128 * 1024;
 /** An upload whose connection stays silent this long fails. */
 export const UPLOAD_IDLE_TIMEOUT = 120_000;
 
