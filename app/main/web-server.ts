@@ -174,7 +174,8 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
     if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
   },
   [CHANNELS.webJoinMeeting]: ([roomToken], ack) => {
-    log.debug(`${TAG} - received web:joinMeeting with room token: ${shown(roomToken)}`);
+    // The room token admits to the meeting: it is not logged.
+    log.debug(`${TAG} - received web:joinMeeting`);
     if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
   },
   'web:meetingsSettings': (_values, ack) => {
