@@ -52,6 +52,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await relay.goAway();
   relay.peers.length = 0;
+  relay.upgrades = 0;
   await relay.start();
 });
 
@@ -242,6 +243,20 @@ describe('connectRelayUser', () => {
     expect([relayClient.userId, relayClient.isConnected, relay.peers.length]).toEqual(['first', true, 1]);
     expect(questions()).toHaveLength(2);
     expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Relay user intruder not allowed by the user');
+  });
+
+  it('asks when a relay-login deep link arrives, and connects only once it is allowed', async () => {
+    const { relayClient } = await loadFront();
+    const deepLinks = await import('../deep-links');
+    deepLinks.onQmxStateReady();
+    control.messageBoxAnswers.push({ response: 1 }, { response: 0 });
+    deepLinks.handleDeepLinkUrl('quiblo-business://relay-login?userId=42');
+    await settle();
+    expect([relayClient.userId, relay.upgrades]).toEqual([null, 0]);
+    deepLinks.handleDeepLinkUrl('quiblo-business://relay-login?userId=42');
+    await until(() => relayClient.isConnected, 'relay open');
+    expect(relay.lastPeer()!.url).toBe('/?userId=42&role=desktop');
+    expect(questions()).toHaveLength(2);
   });
 
   it('does not ask again for the current user id and connects anew', async () => {
