@@ -150,6 +150,15 @@ describe('faults of the stored file', () => {
     expect(flags.get('featureFlags.x')).toBe(true);
   });
 
+  it('a file that cannot be read at all lets the modules load; reads and writes then fail to their callers', async () => {
+    fs.mkdirSync(settingsFile(), { recursive: true });
+    const { native, softphone } = await load();
+    expect(() => native.getSettings()).toThrow(/EISDIR/);
+    expect(() => native.saveSetting('a', 1)).toThrow();
+    expect(() => softphone.set('softphoneSettings.a', 1)).toThrow();
+    expect(fs.statSync(settingsFile()).isDirectory()).toBe(true);
+  });
+
   it('forbidden keys of a hand-edited file are dropped on reading', async () => {
     writeFile('{"nativeSettings": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 2}}');
     const { native } = await load();

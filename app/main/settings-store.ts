@@ -124,13 +124,21 @@ function reportOnce(key: string, line: string): void {
 
 // Writes validate strictly; reads forgive. Set while a write runs (one thread, synchronous).
 let writing = 0;
+// Set while a store object is being created (the store reads its file then).
+let constructing = 0;
 
 class SettingsFileStore extends Store<Record<string, unknown>> {
   override get store(): Record<string, unknown> {
     try {
       return super.store;
     } catch (err) {
-      if (!(err instanceof CorruptSettingsError)) throw err;
+      if (!(err instanceof CorruptSettingsError)) {
+        // A file that cannot be read at all must not stop the owner module from loading; later
+        // reads and writes report the error to their callers, so nothing is overwritten blindly.
+        if (constructing === 0) throw err;
+        reportOnce(`unreadable:${this.path}`, `${TAG}settings file ${this.path} could not be read (${(err as Error).message})`);
+        return Object.create(null) as Record<string, unknown>;
+      }
       const aside = keepAside(this.path);
       reportOnce(
         `corrupt:${aside ?? this.path}`,
@@ -185,10 +193,15 @@ function forgivingValidate(this: SettingsFileStore, data: unknown): void {
 Object.defineProperty(SettingsFileStore.prototype, '_validate', { value: forgivingValidate, writable: true, configurable: true });
 
 export function createSettingsStore(options: { schema?: Record<string, unknown> } = {}): SettingsStore {
-  return new SettingsFileStore({
-    deserialize,
-    ...(options.schema ? { schema: options.schema as never } : {}),
-  });
+  constructing++;
+  try {
+    return new SettingsFileStore({
+      deserialize,
+      ...(options.schema ? { schema: options.schema as never } : {}),
+    });
+  } finally {
+    constructing--;
+  }
 }
 
 /**
