@@ -63,10 +63,11 @@ function fakeSoftphone(): FakeSoftphone {
   return Object.fromEntries(names.map((n) => [n, vi.fn()])) as FakeSoftphone;
 }
 
-/** A fresh runtime, main window, relay client and front, started with a fake controller. */
-async function loadFront(softphone: FakeSoftphone = fakeSoftphone()) {
+/** A fresh runtime and engine, a registered main window, and the front and relay client loaded. */
+async function loadModules() {
   vi.resetModules();
   resetStandIn();
+  resetSimulatedEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   lines = captureLog();
   const windowRegistry = await import('../window');
@@ -75,8 +76,14 @@ async function loadFront(softphone: FakeSoftphone = fakeSoftphone()) {
   windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
   const front: Front = await import('./softphone-relay-api');
   client = (await import('./relay-client')).relayClient;
-  front.init(softphone as unknown as RelaySoftphone);
-  return { front, mainWindow, softphone, relayClient: client };
+  return { front, mainWindow, relayClient: client };
+}
+
+/** The front started with a fake controller. */
+async function loadFront(softphone: FakeSoftphone = fakeSoftphone()) {
+  const loaded = await loadModules();
+  loaded.front.init(softphone as unknown as RelaySoftphone);
+  return { ...loaded, softphone };
 }
 
 /** Binds the relay to a user through the deep-link entry, allowing it, and waits for the peer. */
@@ -274,19 +281,10 @@ describe('relay front on the real controller and the simulated engine', () => {
     peer.received.filter((m) => m.event === 'softphone:incoming').map((m) => m.data[0] as Record<string, any>);
 
   it('drives the softphone with every message of the table and gets every status record', async () => {
-    vi.resetModules();
-    resetStandIn();
-    resetSimulatedEngine();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    lines = captureLog();
-    const windowRegistry = await import('../window');
-    const { MAIN_WINDOW_NAME } = await import('../consts');
-    const mainWindow = new BrowserWindow();
-    windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+    const { front, mainWindow } = await loadModules();
     const softphoneApi = await import('./softphone-api');
-    const front: Front = await import('./softphone-relay-api');
-    client = (await import('./relay-client')).relayClient;
     const engine = currentEngine();
+    // The fan-out starts every front with the real controller, the relay front among them.
     softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
     const peer = await openRelay(front);
     const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
