@@ -37,6 +37,8 @@ describe('maskRecord and maskedText', () => {
       loginData: { username: 'bob', accountId: 7, jwt: 'x' },
       link: 'qmx://sso?code=c0de',
       calls: [{ CID: 1, code: 4, event: 'CallState_Ringing' }],
+      ssoCode: 'sso-1',
+      crossOrigin: 'anonymous',
     };
     expect(maskRecord(record)).toEqual({
       serverURL: 'pbx.example',
@@ -48,6 +50,8 @@ describe('maskRecord and maskedText', () => {
       loginData: '***',
       link: 'qmx://sso?code=***',
       calls: [{ CID: 1, code: 4, event: 'CallState_Ringing' }],
+      ssoCode: '***',
+      crossOrigin: 'anonymous',
     });
     expect(record.password).toBe('sip-pass');
     expect(maskedText(record)).not.toMatch(/sip-pass|"a1"|c0de|accountId/);

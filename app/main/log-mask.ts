@@ -14,7 +14,7 @@ const SECRET_PARAM =
 const SECRET_WORD = /^(pass|pwd|passwd|apikey|api[-_]key)$|token|passw|secret|credential|authorization/i;
 // Record members whose value is a credential.
 const SECRET_MEMBER =
-  /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|sso|auth[-_]?code|session[-_]?id/i;
+  /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|^sso|[-_]sso|auth[-_]?code|session[-_]?id/i;
 // Members that hold a whole login record: the record never reaches the log.
 const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData|webLoginData)$/i;
 
