@@ -365,7 +365,8 @@ describe('new windows', () => {
     expect(open('javascript:alert(1)')).toEqual({ action: 'deny' });
     expect(named('meetings.openMeetingsWindow').map((e) => e.args)).toEqual([['https://meet.quiblo.example/room/1', 'meeting-42']]);
     expect(named('shell.openExternal').map((e) => e.args[0])).toEqual(['https://docs.example/file.pdf']);
-    expect(lines).toContain('[MAIN] - setWindowOpenHandler {"url":"https://meet.quiblo.example/room/1","frameName":"meeting-42"}');
+    // The remote-log facade writes the message alone; its record stays with the closed sender.
+    expect(lines.filter((l) => l === '[MAIN] - setWindowOpenHandler')).toHaveLength(4);
   });
 });
 
@@ -377,7 +378,7 @@ describe('renderer crash and resume', () => {
     window.webContents.emit('render-process-gone', new RuntimeEvent(), { reason: 'crashed', exitCode: 11 });
     expect(loads().slice(1)).toEqual([[SITE_URL, undefined]]);
     expect(named('softphone.destroy')).toHaveLength(0);
-    expect(lines.some((l) => l.startsWith('[MAIN] - renderer process has crashed') && l.includes('"reason":"crashed"'))).toBe(true);
+    expect(lines).toContain('[MAIN] - renderer process has crashed');
     registry.set('main', null);
     window.webContents.emit('render-process-gone', new RuntimeEvent(), { reason: 'oom', exitCode: 1 });
     expect(loads()).toHaveLength(2);
