@@ -149,6 +149,14 @@ describe('log upload', () => {
     expect(printed()).not.toContain('SECRETSIG');
   });
 
+  it('uploads an empty log as an empty "log.log"', async () => {
+    fs.writeFileSync(logFilePath, '');
+    await uploadLogs(`${base}/empty`);
+    const entries = unzipSync(received[0].body);
+    expect(Object.keys(entries)).toEqual(['log.log']);
+    expect(entries['log.log']).toHaveLength(0);
+  });
+
   it('fails when the log file cannot be read', async () => {
     fs.rmSync(logFilePath);
     await expect(uploadLogs(`${base}/x`)).rejects.toThrow(/ENOENT/);
