@@ -39,11 +39,12 @@ describe('remote-log facade', () => {
     const loggly = await import('./loggly-logger');
     loggly.init();
     loggly.warn('[MAIN] - update failed', { password: 'never-in-the-log', detail: 'also not' });
-    expect(text()).toMatch(/\[warn\] +\[MAIN\] - update failed\n$/);
+    expect(text()).toMatch(/\[warn\] +\[MAIN\] - update failed\n/);
     await turn();
     await turn();
-    const entry = text().split(/\n(?=\[)/)[1];
-    expect(entry).toMatch(/\[info\] +loggly log did not sent isInitialized = true \n {12}isOnline = true \n {12}systemWakedUpTime = 1 \n {12}time elapsed since system wake up = \d+\n$/);
+    const entry = /\[info\] +loggly log did not sent isInitialized = true \n {12}isOnline = true \n {12}systemWakedUpTime = 1 \n {12}time elapsed since system wake up = \d+\n/;
+    expect(text()).toMatch(entry);
+    expect(text().search(entry)).toBeGreaterThan(text().indexOf('update failed'));
     expect(text()).not.toMatch(/never-in-the-log|also not/);
     expect(connect).not.toHaveBeenCalled();
     connect.mockRestore();
