@@ -106,6 +106,8 @@ export function watchControlFile(file: string, print: (line: string) => void = (
       fs.closeSync(fd);
     }
   };
-  fs.watchFile(file, { interval: 200 }, read);
-  return () => fs.unwatchFile(file, read);
+  // Poll against our own offset: a watcher's first look could already include a fresh append.
+  const timer = setInterval(read, 200);
+  timer.unref();
+  return () => clearInterval(timer);
 }
