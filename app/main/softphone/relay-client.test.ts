@@ -238,6 +238,8 @@ describe('relay client against a TLS relay on loopback', () => {
     await vi.advanceTimersByTimeAsync(30000);
     await until(() => client.isConnected, 'back');
     expect(client.retryCount).toBe(0);
+    // The open is seen here before the peer has read the greeting.
+    await until(() => eventsOf(relay.lastPeer()).length > 0, 'greeting');
     expect(eventsOf(relay.lastPeer())).toEqual(['desktop:connected']);
   });
 
