@@ -30,4 +30,21 @@ export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void 
   log.transports.file.maxSize = maxSize;
 }
 
+const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
+
+/**
+ * Whether some transport writes debug lines. A filtered line still costs the logger a few
+ * microseconds, so lines on a hot path (every status record) are built only when this holds.
+ */
+export function debugLogged(): boolean {
+  const debug = LEVELS.indexOf('debug');
+  return Object.values(log.transports as unknown as Record<string, unknown>).some((transport) => {
+    if (typeof transport !== 'function') return false;
+    const { level: configured } = transport as { level?: unknown };
+    if (configured === false) return false;
+    const level = LEVELS.indexOf(String(configured));
+    return level === -1 || level >= debug;
+  });
+}
+
 export default log;

@@ -1,6 +1,6 @@
 // The only module that touches the native SIP engine: loads it, turns softphone operations into
 // engine calls and the engine's status texts into records for the controller.
-import log, { type LogLevel } from '../logger';
+import log, { debugLogged, type LogLevel } from '../logger';
 import { disableKespa } from '../utils';
 import { isMac } from '../platform';
 import { MASK, maskedText } from '../log-mask';
@@ -111,7 +111,7 @@ const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function onStatus(text: unknown): void {
-  log.debug(`${TAG}got data: ${String(text)}`);
+  if (debugLogged()) log.debug(`${TAG}got data: ${String(text)}`);
   // This runs inside the engine's callback: nothing may be thrown back into the engine.
   let record: unknown;
   try {

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { app } from 'electron';
 import WebSocket, { type ClientOptions, type RawData } from 'ws';
 import winCa from 'win-ca/api';
-import log from '../logger';
+import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
 import { maskedText } from '../log-mask';
@@ -77,20 +77,6 @@ function openSocket(address: string, options: ClientOptions): WebSocket {
 }
 
 const ignore = (): void => undefined;
-
-const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
-
-/** Whether some log transport writes debug lines; the text of every record is built only then. */
-function debugLogged(): boolean {
-  const debug = LEVELS.indexOf('debug');
-  return Object.values(log.transports as unknown as Record<string, unknown>).some((transport) => {
-    if (typeof transport !== 'function') return false;
-    const { level: configured } = transport as { level?: unknown };
-    if (configured === false) return false;
-    const level = LEVELS.indexOf(String(configured));
-    return level === -1 || level >= debug;
-  });
-}
 
 export class RelayClient extends EventEmitter {
   socket: WebSocket | null = null;

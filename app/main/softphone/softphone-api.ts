@@ -1,5 +1,5 @@
 import type { BrowserWindow } from 'electron';
-import log from '../logger';
+import log, { debugLogged } from '../logger';
 import { appVersion } from '../utils';
 import * as softphone from './softphone';
 import * as rendererApi from './softphone-renderer-api';
@@ -29,7 +29,7 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 
 function softphoneCallback(record: StatusRecord): void {
   record.version = version;
-  log.debug(`${TAG} - sends softphone:incoming - data=${JSON.stringify(record)}`);
+  if (debugLogged()) log.debug(`${TAG} - sends softphone:incoming - data=${JSON.stringify(record)}`);
   // One failing front must neither rob the fronts after it of the record nor break the
   // controller's handling of the engine's status.
   for (const [name, sink] of SINKS) {

@@ -1,6 +1,6 @@
 // Tone requests to the main window's page, which owns and plays the sounds.
 import type { BrowserWindow } from 'electron';
-import log from '../logger';
+import log, { debugLogged } from '../logger';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import type { SoftphoneCall } from './consts';
@@ -14,31 +14,31 @@ function mainWindow(): BrowserWindow | undefined {
   return window;
 }
 
-function request(channel: string, line: string, ...payload: unknown[]): void {
+function request(channel: string, line: () => string, ...payload: unknown[]): void {
   const window = mainWindow();
   if (!window) return;
-  log.debug(line);
+  if (debugLogged()) log.debug(line());
   window.webContents.send(channel, ...payload);
 }
 
 export function playRingingSound(): void {
-  request('audio:ringingSound', `${TAG}sends audio:ringingSound`);
+  request('audio:ringingSound', () => `${TAG}sends audio:ringingSound`);
 }
 
 export function playIncomingSound(call: SoftphoneCall): void {
-  request('audio:incomingSound', `${TAG}sends audio:incomingSound for call: ${JSON.stringify(call)}`, call);
+  request('audio:incomingSound', () => `${TAG}sends audio:incomingSound for call: ${JSON.stringify(call)}`, call);
 }
 
 export function outboundBusySound(call?: SoftphoneCall): void {
-  const line = `${TAG}sends audio:outboundBusy for call: ${JSON.stringify(call)}`;
+  const line = () => `${TAG}sends audio:outboundBusy for call: ${JSON.stringify(call)}`;
   if (call === undefined) request('audio:outboundBusy', line);
   else request('audio:outboundBusy', line, call);
 }
 
 export function playIncomingWaitingSound(): void {
-  request('audio:incomingWaitingSound', `${TAG}sends audio:incomingWaitingSound`);
+  request('audio:incomingWaitingSound', () => `${TAG}sends audio:incomingWaitingSound`);
 }
 
 export function stopAll(): void {
-  request('audio:stopAll', `${TAG}sends audio:stopAll`);
+  request('audio:stopAll', () => `${TAG}sends audio:stopAll`);
 }

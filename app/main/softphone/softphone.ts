@@ -1,6 +1,6 @@
 // The softphone controller: engine start-up, WebRTC and registration state, the status handler,
 // call operations, settings and tone decisions. Every front reaches the engine through here.
-import log from '../logger';
+import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
 import { createSettingsStore, type SettingsStore } from '../settings-store';
@@ -212,9 +212,11 @@ export function init(callback: StatusCallback, version: string, TLSEnabled: bool
 
 /** Receives every status record of the engine, through the wrapper. */
 export function statusHandler(record: SoftphoneStatus): void {
-  log.debug(
-    `${TAG}wrapperCallback received data: libInit=${record.libInit}, registrationCode=${record.registrationCode}, registered=${record.registered}`,
-  );
+  if (debugLogged()) {
+    log.debug(
+      `${TAG}wrapperCallback received data: libInit=${record.libInit}, registrationCode=${record.registrationCode}, registered=${record.registered}`,
+    );
+  }
   if (record.libInit === false && record.registrationCode === KESPA_STATE_NOT_INITIALIZED) {
     kespaInitStatus = InitStatuses.NotInitialized;
     isInitialized = false;
