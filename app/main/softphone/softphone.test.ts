@@ -115,6 +115,18 @@ describe('init and registration', () => {
     expect(softphone.getState().isInitialized).toBe(true);
   });
 
+  it('an engine that refuses its logging configuration still starts, and the init timer runs', () => {
+    vi.useFakeTimers();
+    engine.failOn('applyConfiguration');
+    engine.options.delayMs = 60000;
+    expect(() => softphone.init(callback, '1.0.0', true)).not.toThrow();
+    expect(lines.texts('error')).toEqual(['[SOFTPHONE] - applying the logging configuration failed: simulated applyConfiguration failure']);
+    vi.advanceTimersByTime(30000);
+    expect(warnings().some((w) => w.startsWith('[SOFTPHONE] - Kespa initialization is taking longer than expected.'))).toBe(true);
+    engine.flush();
+    expect(softphone.getState().isInitialized).toBe(true);
+  });
+
   it('a record with registered false while registering turns the state to unregistered', () => {
     engine.options.registrationFails = true;
     registerSoftphone();
@@ -189,6 +201,19 @@ describe('destroy', () => {
     expect(softphone.getState().isInitialized).toBe(true);
   });
 
+  it('an engine that fails to start its destruction: false, and the callback never runs', () => {
+    registerSoftphone();
+    const done = vi.fn();
+    engine.failOn('destroyServices');
+    expect(softphone.destroy(done)).toBe(false);
+    expect(lines.texts('error')).toEqual(['[SOFTPHONE] - destroy failed: simulated destroyServices failure']);
+    expect(softphone.getState().kespaInitStatus).toBe('initialized');
+    // A destroyed record that turns up anyway does not run the refused caller's callback.
+    engine.emitRecord({ libInit: false, registrationCode: 40002 });
+    engine.flush();
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it('a second destroy before the record replaces the callback', () => {
     registerSoftphone();
     const first = vi.fn();
@@ -247,6 +272,17 @@ describe('reRegister', () => {
     expect(warnings()).toContain("[SOFTPHONE] - registering, Can't reRegister softphone before softphone is registered");
     softphone.register('sip.example.com', 'alice', 'pw', 'Alice');
     expect(engine.requestsOf('register')).toHaveLength(2);
+  });
+
+  it('an engine that throws on the new registration leaves the state as it was, so a later reRegister is taken', () => {
+    registerSoftphone();
+    engine.failOn('register');
+    expect(() => softphone.reRegister()).not.toThrow();
+    expect(lines.texts('error')).toEqual(['[SOFTPHONE] - reRegister failed: simulated register failure']);
+    expect(softphone.getState().registered).toBe('registered');
+    engine.clearFailures();
+    softphone.reRegister();
+    expect(engine.requestsOf('register')).toHaveLength(3);
   });
 
   it('without sipPassword writes the info line; an invalid status text the error line', () => {

@@ -84,6 +84,8 @@ const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
 function reloadSettings(): void {
   const stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
   if (isRecord(stored)) {
@@ -196,7 +198,12 @@ export function init(callback: StatusCallback, version: string, TLSEnabled: bool
   }
   if (telemetriesEnv && logsFolder) {
     log.info(`${TAG}applying configuration: logsFolder=${logsFolder}, appEnv=${telemetriesEnv}`);
-    kespa.applyConfiguration({ logsFolder, appEnv: telemetriesEnv });
+    try {
+      kespa.applyConfiguration({ logsFolder, appEnv: telemetriesEnv });
+    } catch (err) {
+      // The engine has started; only its own log lines miss their folder.
+      log.error(`${TAG}applying the logging configuration failed: ${errorText(err)}`);
+    }
   }
   clearInitTimer();
   initTimer = setTimeout(() => {
@@ -272,7 +279,15 @@ export function destroy(callback?: () => void): boolean {
   }
   log.warn(`${TAG}destroy`);
   destructionCallback = callback ?? null;
-  kespa.destroy();
+  try {
+    kespa.destroy();
+  } catch (err) {
+    // Nothing was started: the caller goes on at once rather than wait for a record that will
+    // not come, and the callback cannot run later by surprise.
+    destructionCallback = null;
+    log.error(`${TAG}destroy failed: ${errorText(err)}`);
+    return false;
+  }
   return true;
 }
 
@@ -297,8 +312,15 @@ export function reRegister(): void {
     return;
   }
   log.info(`${TAG}reRegister`);
+  const before = registered;
   registered = 'registering';
-  kespa.reRegister();
+  try {
+    kespa.reRegister();
+  } catch (err) {
+    // The engine took no request: no record will settle a "registering" state.
+    registered = before;
+    log.error(`${TAG}reRegister failed: ${errorText(err)}`);
+  }
 }
 
 export function requestCurrentStatus(): void {
