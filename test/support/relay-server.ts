@@ -97,6 +97,12 @@ export interface TestRelayServer {
   send: (event: string, ...data: unknown[]) => void;
   /** Ends every connection and stops listening; `start` listens again on the same port. */
   goAway: () => Promise<void>;
+  /**
+   * Ends every connection and keeps listening. Between tests this is the way back to a clean
+   * server: a port given up could be taken by another test file before it is listened on again.
+   */
+  dropAll: () => Promise<void>;
+  isListening: () => boolean;
   start: () => Promise<void>;
   close: () => Promise<void>;
   /** Upgrade requests received; tests may set it back to 0. */
@@ -120,13 +126,22 @@ export async function startRelayServer(pair: KeyPair, port = 0): Promise<TestRel
     sendBytes: (bytes) => openPeers().forEach((p) => p.socket.send(bytes, { binary: true })),
     send: (event, ...data) => relay.sendText(JSON.stringify({ event, data })),
     goAway: async () => {
-      for (const peer of relay.peers) peer.socket.terminate();
-      for (const s of sockets) s.destroy();
+      await relay.dropAll();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+    dropAll: async () => {
+      for (const peer of relay.peers) peer.socket.terminate();
+      for (const s of sockets) s.destroy();
+      // Until every connection has closed, so that none of them reaches the next test.
+      while (sockets.size > 0) await new Promise((resolve) => setImmediate(resolve));
+    },
+    isListening: () => server.listening,
     start: () =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        // A port taken meanwhile fails the test at once instead of leaving it waiting.
+        server.once('error', reject);
         server.listen(relay.port, '127.0.0.1', () => {
+          server.off('error', reject);
           const address = server.address();
           if (address && typeof address === 'object') relay.port = address.port;
           relay.address = `wss://localhost:${relay.port}/`;

@@ -80,10 +80,10 @@ describe('relay client against a TLS relay on loopback', () => {
     relay.setCertificate(certs.trusted);
     relay.answerPings = true;
     relay.hangHandshakes = false;
-    await relay.goAway();
+    await relay.dropAll();
     relay.peers.length = 0;
     relay.upgrades = 0;
-    await relay.start();
+    if (!relay.isListening()) await relay.start();
   });
 
   it('stays idle without a user id', () => {

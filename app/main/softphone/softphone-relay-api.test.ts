@@ -50,10 +50,10 @@ afterEach(async () => {
   client = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await relay.goAway();
+  await relay.dropAll();
   relay.peers.length = 0;
   relay.upgrades = 0;
-  await relay.start();
+  if (!relay.isListening()) await relay.start();
 });
 
 type FakeSoftphone = { [K in keyof RelaySoftphone]: ReturnType<typeof vi.fn> };
