@@ -255,6 +255,36 @@ describe('softphone settings', () => {
     expect(sp.softphone.getSettings().playSoundOnIncomingCall).toBeUndefined();
   });
 
+  it('a settings file that cannot be read keeps the live values and lets the engine start', () => {
+    sp.softphone.setSettings(false, true);
+    fs.rmSync(settingsFile(), { force: true });
+    fs.mkdirSync(settingsFile());
+    sp.softphone.init(sp.callback, '1.0.0', true);
+    expect(sp.lines.texts('error')[0]).toMatch(/^\[SOFTPHONE\] - reading the settings failed, keeping the current ones: /);
+    expect(sp.softphone.getSettings()).toMatchObject({ playSoundOnIncomingCall: false, silenceRingDuringCall: true });
+    sp.engine.flush();
+    expect(sp.softphone.getState().isInitialized).toBe(true);
+  });
+
+  it('sendSetting refuses a key or value that has no JSON text; saving and the next init still work', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    sp.softphone.sendSetting({ key: 10n, value: 1 });
+    sp.softphone.sendSetting({ key: 'big', value: 10n });
+    sp.softphone.sendSetting({ key: 'cyclic', value: cyclic });
+    expect(warnings()).toEqual([
+      '[SOFTPHONE] - sendSetting refused, invalid key: bigint',
+      '[SOFTPHONE] - sendSetting refused, the value of big cannot be stored',
+      '[SOFTPHONE] - sendSetting refused, the value of cyclic cannot be stored',
+    ]);
+    expect(Object.keys(sp.softphone.getSettings())).toEqual(['playSoundOnIncomingCall', 'silenceRingDuringCall', 'muteAllIncomingSounds']);
+    sp.softphone.setSettings(false, false);
+    expect(stored()).toMatchObject({ playSoundOnIncomingCall: false });
+    sp.softphone.init(sp.callback, '1.0.0', true);
+    sp.engine.flush();
+    expect(sp.softphone.getState().isInitialized).toBe(true);
+  });
+
   it.each(['__proto__', 'constructor', 'prototype', '', 5, undefined])('sendSetting refuses the key %s', (key) => {
     sp.softphone.sendSetting({ key, value: { polluted: true } });
     sp.softphone.sendSetting(null);

@@ -86,8 +86,25 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** The value can be written to the settings file (and into the loading line) as JSON text. */
+function storable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function reloadSettings(): void {
-  const stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
+  let stored: unknown;
+  try {
+    stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
+  } catch (err) {
+    // A settings file that cannot be read must not keep the softphone from starting: the live
+    // values stay.
+    log.error(`${TAG}reading the settings failed, keeping the current ones: ${errorText(err)}`);
+  }
   if (isRecord(stored)) {
     for (const key of RELOADED_SETTINGS) {
       if (Object.prototype.hasOwnProperty.call(stored, key)) softphoneSettings[key] = stored[key];
@@ -114,10 +131,17 @@ export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringC
 export function sendSetting(payload: unknown): void {
   const key = isRecord(payload) ? payload.key : undefined;
   if (typeof key !== 'string' || key === '' || FORBIDDEN_KEYS.has(key)) {
-    log.warn(`${TAG}sendSetting refused, invalid key: ${JSON.stringify(key) ?? String(key)}`);
+    log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? JSON.stringify(key) : typeof key}`);
     return;
   }
-  softphoneSettings[key] = (payload as Record<string, unknown>).value;
+  const { value } = payload as Record<string, unknown>;
+  // A value without JSON text (a big integer, a cycle) would make every later save and every
+  // later init's loading line fail.
+  if (!storable(value)) {
+    log.warn(`${TAG}sendSetting refused, the value of ${key} cannot be stored`);
+    return;
+  }
+  softphoneSettings[key] = value;
   saveSettings();
 }
 
