@@ -114,7 +114,9 @@ describe('relay front', () => {
     relay.send('softphone:mute', 'c4');
     relay.send('softphone:hold', 'c5');
     relay.send('softphone:dtmf', { callId: 'c6', number: '12#' });
+    relay.send('softphone:dtmf', { callId: 'c6', number: 34 });
     await received(peer, 3);
+    await until(() => softphone.sendDTMF.mock.calls.length === 2, 'digits as a number');
 
     expect(softphone.requestCurrentStatus).toHaveBeenCalledTimes(2);
     expect(softphone.makeCall).toHaveBeenCalledWith('+15551234', { 'X-Origin': 'relay' });
@@ -123,7 +125,7 @@ describe('relay front', () => {
     expect(softphone.reject).toHaveBeenCalledWith(3);
     expect(softphone.mute).toHaveBeenCalledWith('c4');
     expect(softphone.hold).toHaveBeenCalledWith('c5');
-    expect(softphone.sendDTMF).toHaveBeenCalledWith('c6', '12#');
+    expect(softphone.sendDTMF.mock.calls).toEqual([['c6', '12#'], ['c6', 34]]);
     expect(peer.received).toEqual([
       { event: 'desktop:connected', data: [] },
       { event: 'softphone:hangup-reply', data: ['c1'] },
@@ -141,7 +143,7 @@ describe('relay front', () => {
     relay.send('softphone:accept', { id: 'c1' });
     relay.send('softphone:mute');
     relay.send('softphone:dtmf');
-    relay.send('softphone:dtmf', { callId: 'c1', number: 12 });
+    relay.send('softphone:dtmf', { callId: 'c1', number: true });
     relay.send('softphone:hangup', ['c1']);
     relay.send('softphone:transfer', { callId: 'c1', number: '200' });
     relay.send('softphone:register', { serverURL: 'sip.example', username: 'u', password: 'p' });
@@ -161,7 +163,7 @@ describe('relay front', () => {
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:accept - invalid call id (object)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:mute - invalid call id (undefined)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid record (undefined)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid number (number)',
+      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid number (boolean)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:hangup - invalid call id (list)',
     ]);
     expect([client!.isConnected, relay.peers.length]).toEqual([true, 1]);

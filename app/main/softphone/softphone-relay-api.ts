@@ -5,7 +5,7 @@ import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
 import { appTitle } from '../utils';
-import { isCallId, isHeaders, isRecord, isText, typeName } from './page-args';
+import { isCallId, isDigits, isHeaders, isRecord, isText, typeName } from './page-args';
 import { relayClient } from './relay-client';
 
 // Relay front of the softphone: a remote peer's messages become softphone operations, every
@@ -24,7 +24,7 @@ export interface RelaySoftphone {
   reject(callId: CallId): void;
   mute(callId: CallId): void;
   hold(callId: CallId): void;
-  sendDTMF(callId: CallId, number: string): void;
+  sendDTMF(callId: CallId, number: string | number): void;
 }
 
 /** Notices of the main window's page that go on to the relay under their own names. */
@@ -100,7 +100,8 @@ export function init(softphone: RelaySoftphone): void {
   relayClient.on(CHANNELS.softphoneDtmf, (digits?: unknown) => {
     if (!isRecord(digits)) return refuse(CHANNELS.softphoneDtmf, 'record', digits);
     if (!isCallId(digits.callId)) return refuse(CHANNELS.softphoneDtmf, 'callId', digits.callId);
-    if (!isText(digits.number)) return refuse(CHANNELS.softphoneDtmf, 'number', digits.number);
+    // Digits typed as a number are taken, as from the main window.
+    if (!isDigits(digits.number)) return refuse(CHANNELS.softphoneDtmf, 'number', digits.number);
     softphone.sendDTMF(digits.callId, digits.number);
   });
 
