@@ -115,10 +115,11 @@ describe('relay front', () => {
     relay.send('softphone:hold', 'c5');
     relay.send('softphone:dtmf', { callId: 'c6', number: '12#' });
     relay.send('softphone:dtmf', { callId: 'c6', number: 34 });
+    relay.send('relay:peerConnected', 'phone-2');
     await received(peer, 3);
-    await until(() => softphone.sendDTMF.mock.calls.length === 2, 'digits as a number');
+    await until(() => softphone.requestCurrentStatus.mock.calls.length === 3, 'second peer');
 
-    expect(softphone.requestCurrentStatus).toHaveBeenCalledTimes(2);
+    expect(softphone.requestCurrentStatus).toHaveBeenCalledTimes(3);
     expect(softphone.makeCall).toHaveBeenCalledWith('+15551234', { 'X-Origin': 'relay' });
     expect(softphone.hangup).toHaveBeenCalledWith('c1');
     expect(softphone.answer).toHaveBeenCalledWith('c2');
@@ -133,6 +134,7 @@ describe('relay front', () => {
     ]);
     expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Remote client requesting softphone:init');
     expect(lines).toContain('info [SOFTPHONE-RELAY-API] - New Peer Connected ({"peerId":"phone-1","role":"mobile"}). Pushing Status immediately.');
+    expect(lines).toContain('info [SOFTPHONE-RELAY-API] - New Peer Connected ("phone-2"). Pushing Status immediately.');
   });
 
   it('drops arguments of the wrong type and messages outside the table, and keeps the connection', async () => {

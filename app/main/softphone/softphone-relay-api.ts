@@ -1,6 +1,6 @@
 import { dialog, ipcMain, type IpcMainEvent, type MessageBoxOptions } from 'electron';
 import log from '../logger';
-import { maskedText } from '../log-mask';
+import { maskRecord } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
@@ -59,7 +59,8 @@ export function init(softphone: RelaySoftphone): void {
   });
 
   relayClient.on('relay:peerConnected', (peer?: unknown) => {
-    log.info(`${TAG} - New Peer Connected (${maskedText(peer)}). Pushing Status immediately.`);
+    // JSON text also for a plain text value, which the relay server may send as the peer's name.
+    log.info(`${TAG} - New Peer Connected (${JSON.stringify(maskRecord(peer))}). Pushing Status immediately.`);
     softphone.requestCurrentStatus();
   });
 
