@@ -106,6 +106,17 @@ describe('context bridge', () => {
     await expect(page.failing()).rejects.toThrow('nope');
   });
 
+  it('keeps a member named "__proto__" a plain member of the copy', () => {
+    const world = openRendererWorld(win.webContents);
+    const seen: unknown[] = [];
+    world.contextBridge.exposeInMainWorld('Api', { take: (record: unknown) => seen.push(record) });
+    (world.page.Api as { take: (r: unknown) => void }).take(JSON.parse('{"__proto__":{"polluted":true},"a":1}'));
+    const [copy] = seen as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a']);
+    expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
   it('refuses to publish over an existing page global', () => {
     const world = openRendererWorld(win.webContents);
     world.contextBridge.exposeInMainWorld('Electron', {});

@@ -74,7 +74,10 @@ export function acrossWorlds(value: unknown): unknown {
   if (isPlainData(value)) return structuredClone(value);
   if (Array.isArray(value)) return value.map(acrossWorlds);
   const copy: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) copy[key] = acrossWorlds(inner);
+  // As a structured copy has it: a member named "__proto__" stays a member, not the prototype.
+  for (const [key, inner] of Object.entries(value)) {
+    Object.defineProperty(copy, key, { value: acrossWorlds(inner), enumerable: true, writable: true, configurable: true });
+  }
   return copy;
 }
 
