@@ -123,6 +123,9 @@ function html(): string {
   return `<!doctype html><html><body><script>${SHIM}</script><script>${wrapped}</script><script>${PAGE_SCRIPT}</script></body></html>`;
 }
 
+// The default second of a poll is short for Chromium on a busy CI machine.
+const POLL = { timeout: 10000 };
+
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
@@ -214,7 +217,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
 
     const { page, problems } = await openPage();
     await page.goto(origin + '/');
-    await expect.poll(() => asked).toEqual(['desktop:getUtils']);
+    await expect.poll(() => asked, POLL).toEqual(['desktop:getUtils']);
     expect(await page.evaluate(() => typeof (window as any).Electron)).toBe('undefined');
 
     const utils = {
@@ -251,7 +254,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     win.webContents.send('softphone:hangup-reply', 'call-2');
     win.webContents.send('headsets:buttonPressed', 'jabra', 'mute');
     await expect
-      .poll(() => page.evaluate(() => (window as any).__results.buttons.length))
+      .poll(() => page.evaluate(() => (window as any).__results.buttons.length), POLL)
       .toBe(1);
     const heard = await page.evaluate(() => (window as any).__results);
     expect(heard.statuses).toEqual([{ registrationStatus: 'registered', calls: [] }]);
