@@ -26,7 +26,8 @@ export class RefusedKeyError extends TypeError {
   }
 }
 
-function findForbiddenKey(value: unknown, seen = new Set<object>()): string | null {
+/** The first forbidden key anywhere in a value, or null. */
+export function findForbiddenKey(value: unknown, seen = new Set<object>()): string | null {
   if (value === null || typeof value !== 'object' || seen.has(value)) return null;
   seen.add(value);
   for (const key of Object.keys(value)) {

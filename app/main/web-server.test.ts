@@ -451,6 +451,29 @@ describe('questions the server answers itself', () => {
     }
   });
 
+  it('a member whose value carries a prototype key is refused; the others are stored', async () => {
+    await load();
+    const copy = await connect();
+    await copy.ask('web:updateMeetingsSettings', { kept: 1 });
+    const update = JSON.parse('{"a": 1, "bad": {"inner": {"__proto__": {"polluted": true}}}, "b": [2]}');
+    expect(await copy.ask('web:updateMeetingsSettings', update)).toEqual([]);
+    expect((await import('./meetings/meetings-settings')).getSettings()).toEqual({ kept: 1, a: 1, b: [2] });
+    expect(lines('warn')).toContain('[WEB-SERVER] - web:updateMeetingsSettings: bad not stored: Refused settings key "__proto__"');
+  });
+
+  it('a record with thousands of members is stored at once, in its order', async () => {
+    await load();
+    const copy = await connect();
+    const record = Object.fromEntries(Array.from({ length: 4_000 }, (_, i) => [`member-${i}`, i]));
+    const started = Date.now();
+    expect(await copy.ask('web:updateMeetingsSettings', record)).toEqual([]);
+    // A write of the file per member took tens of seconds here.
+    expect(Date.now() - started).toBeLessThan(3000);
+    const stored = (await import('./meetings/meetings-settings')).getSettings();
+    expect(Object.keys(stored)).toEqual(Object.keys(record));
+    expect(await copy.ask('web:getNativeAppVersion')).toHaveLength(1);
+  });
+
   it('acknowledges web:getNativeAppVersion with the application version', async () => {
     await load();
     const { appVersion } = await import('./utils');

@@ -189,17 +189,20 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
       log.warn(`${TAG} - web:updateMeetingsSettings without a settings record; nothing stored`);
       return;
     }
+    const members: [string, unknown][] = [];
     for (const [key, value] of Object.entries(record)) {
-      if (!isSettingKey(key)) {
-        log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
-      } else if (value !== undefined) {
-        try {
-          meetingsSettings.saveSetting(key, value);
-        } catch (err) {
-          // One refused member (a forbidden key inside its value, say) leaves the others stored.
-          log.warn(`${TAG} - web:updateMeetingsSettings: ${key} not stored: ${err instanceof Error ? err.message : String(err)}`);
-        }
+      if (!isSettingKey(key)) log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
+      else if (value !== undefined) members.push([key, value]);
+    }
+    // One write for the whole record: a write per member would rewrite the file once for each of
+    // them, and a record with thousands of members would hold up the main process for minutes.
+    try {
+      // One refused member (a forbidden key inside its value, say) leaves the others stored.
+      for (const [key, reason] of meetingsSettings.saveSettings(members)) {
+        log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
       }
+    } catch (err) {
+      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${err instanceof Error ? err.message : String(err)}`);
     }
     ack?.();
   },

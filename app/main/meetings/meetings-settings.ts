@@ -1,4 +1,10 @@
-import { createSettingsStore, setRecordMember, type SettingsStore } from '../settings-store';
+import {
+  createSettingsStore,
+  findForbiddenKey,
+  RefusedKeyError,
+  setRecordMember,
+  type SettingsStore,
+} from '../settings-store';
 
 // The `meetingsSettings` record of the settings file: a free-form record that the web application
 // keeps for the meetings application. Read from the store at each call.
@@ -16,4 +22,32 @@ export function getSettings(): Record<string, unknown> {
 /** Stores one member; every other member stays. A forbidden member name throws. */
 export function saveSetting(setting: string, value: unknown): void {
   setRecordMember(settingsStore(), RECORD, setting, value);
+}
+
+/**
+ * Stores several members in their order with one write of the file, however many they are;
+ * every other member stays. A member whose name is forbidden, or whose value carries a forbidden
+ * name, is left out and returned with the reason; the others are stored.
+ */
+export function saveSettings(members: Iterable<readonly [string, unknown]>): [string, string][] {
+  const refused: [string, string][] = [];
+  const accepted: [string, unknown][] = [];
+  for (const [member, value] of members) {
+    let forbidden: string | null;
+    try {
+      forbidden = findForbiddenKey({ [member]: value });
+    } catch (err) {
+      // A value nested too deeply to walk cannot be checked, so it is not stored.
+      refused.push([member, err instanceof Error ? err.message : String(err)]);
+      continue;
+    }
+    if (forbidden) refused.push([member, new RefusedKeyError(forbidden).message]);
+    else accepted.push([member, value]);
+  }
+  if (accepted.length === 0) return refused;
+  const current = getSettings();
+  const next: Record<string, unknown> = { ...current };
+  for (const [member, value] of accepted) next[member] = value;
+  settingsStore().set(RECORD, next);
+  return refused;
 }
