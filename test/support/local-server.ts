@@ -1,5 +1,6 @@
 // A fresh local server on a free loopback port, with a main window in the registry, and the
 // browser copies that a test connects to it; `stop()` ends them all.
+import type { AddressInfo } from 'node:net';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, connectBrowserCopy, freePort, type BrowserCopy } from './browser-copy';
@@ -19,12 +20,14 @@ export interface LocalServer {
 
 /**
  * Loads the local server module fresh (the caller has reset the runtime and the modules) with
- * the configured port replaced by a free one, registers a main window unless told not to, and
- * starts listening unless told not to.
+ * the configured port replaced, registers a main window unless told not to, and starts listening
+ * unless told not to. A server that listens here takes a port the system picks as it binds, so
+ * that no other test file can take it in between; one that is left to listen later gets a port
+ * that was free a moment ago.
  */
 export async function loadLocalServer(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<LocalServer> {
   const { appConfig } = await import('../../app/main/configuration');
-  const port = await freePort();
+  let port = options.listen === false ? await freePort() : 0;
   appConfig.webServerPort = port;
   let window: StandIn.BrowserWindow | null = null;
   if (options.withWindow !== false) {
@@ -35,6 +38,7 @@ export async function loadLocalServer(options: { withWindow?: boolean; listen?: 
   if (options.listen !== false) {
     server.init();
     await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
+    port = (server.httpServer.address() as AddressInfo).port;
   }
   const copies: BrowserCopy[] = [];
   return {
