@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, BrowserWindow, journal, resetStandIn } from 'electron';
 
-const engine = vi.hoisted(() => ({ starts: true, callback: null as null | (() => void), destroys: 0, closes: 0 }));
+const engine = vi.hoisted(() => ({ starts: true, atOnce: false, callback: null as null | (() => void), destroys: 0, closes: 0 }));
 vi.mock('./softphone/softphone', () => ({
   destroy: (cb: () => void) => {
     engine.destroys++;
     engine.callback = cb;
+    if (engine.atOnce) cb();
     return engine.starts;
   },
 }));
@@ -13,7 +14,7 @@ vi.mock('./web-server', () => ({ close: () => engine.closes++ }));
 
 async function load(starts: boolean) {
   resetStandIn();
-  Object.assign(engine, { starts, callback: null, destroys: 0, closes: 0 });
+  Object.assign(engine, { starts, atOnce: false, callback: null, destroys: 0, closes: 0 });
   vi.resetModules();
   const quit = await import('./quit');
   app.on('before-quit', quit.onBeforeQuit);
@@ -40,6 +41,16 @@ describe('quit', () => {
     engine.callback!();
     expect(app.hasQuit()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('quits at once, with no time limit left, when the engine reports its destruction during the request', async () => {
+    vi.useFakeTimers();
+    await load(true);
+    engine.atOnce = true;
+    app.quit();
+    expect(app.hasQuit()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(journal.filter((e) => e.what === 'app.quit-held')).toEqual([]);
   });
 
   it('quits after 5 s when the engine never reports', async () => {

@@ -37,18 +37,22 @@ export function onWillQuit(event: { preventDefault: () => void }): void {
     log.error(`[MAIN] - closing the local server failed: ${String(err)}`);
   }
   let timer: NodeJS.Timeout | null = null;
+  let destroyed = false;
   const started = softphone.destroy(() => {
+    destroyed = true;
     log.info('[MAIN] - Kespa destroyed. Exit app...');
     if (timer) clearTimeout(timer);
     app.quit();
   });
-  if (started) {
+  // An engine that reported its destruction at once: the quit request it made came while this
+  // quit was still running and did nothing, so this quit must go on rather than be held.
+  if (started && !destroyed) {
     event.preventDefault();
     timer = setTimeout(() => {
       log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
       app.quit();
     }, SHUTDOWN_CAP_MS);
-  } else {
+  } else if (!started) {
     log.info("[MAIN] - Kespa destroy wasn't called");
   }
 }
