@@ -23,6 +23,7 @@ describe('window registry and factory', () => {
     ['darwin', {}, [650, 422]],
     ['linux', {}, [650, 422]],
     ['win32', { minWidth: 300, minHeight: 200 }, [300, 200]],
+    ['darwin', { minWidth: 300 }, [300, 422]],
   ] as const)('on %s with %j the minimum size is %j', (platform, options, minimum) => {
     setPlatform(platform);
     const window = openNewWindow('https://app.quiblo.example', { width: 800, height: 600, ...options });

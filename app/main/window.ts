@@ -1,6 +1,7 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import { DEFAULT_WINDOW_DIMENSIONS } from './consts';
 import log from './logger';
+import { maskLink } from './log-mask';
 
 // Named windows of the application. Only the main window is stored here.
 const registry = new Map<string, BrowserWindow | null>();
@@ -37,12 +38,15 @@ export function openNewWindow(
     ...options,
     webPreferences: preferences,
   });
-  if (options.minWidth === undefined && options.minHeight === undefined) {
-    window.setMinimumSize(DEFAULT_WINDOW_DIMENSIONS.minWidth, DEFAULT_WINDOW_DIMENSIONS.minHeight);
-  } else {
-    window.setMinimumSize(options.minWidth as number, options.minHeight as number);
-  }
-  window.loadURL(windowUrl).catch((err: unknown) => log.error(`[MAIN] - failed to load ${windowUrl}: ${String(err)}`));
+  // A caller gives both minimums or neither; one given alone keeps the default for the other,
+  // since the runtime refuses a missing dimension.
+  window.setMinimumSize(
+    options.minWidth ?? DEFAULT_WINDOW_DIMENSIONS.minWidth,
+    options.minHeight ?? DEFAULT_WINDOW_DIMENSIONS.minHeight,
+  );
+  window
+    .loadURL(windowUrl)
+    .catch((err: unknown) => log.error(`[MAIN] - failed to load ${maskLink(windowUrl)}: ${String(err)}`));
   return window;
 }
 
