@@ -109,7 +109,11 @@ function onWebContentsCreated(_event: unknown, contents: Electron.WebContents): 
 
 export function onAppReady(): void {
   if (isMac() && app.isPackaged && !app.isInApplicationsFolder()) {
-    void offerMoveToApplications();
+    offerMoveToApplications().catch((err: unknown) => {
+      // No window was opened for this run: without the offer it must not stay on as an empty process.
+      log.error(`[MAIN] - the move to the Applications folder could not be offered: ${String(err)}`);
+      quitWithoutShutdown();
+    });
   } else {
     log.info(`Set app as handler to protocol: ${utils.appURI}`);
     app.setAsDefaultProtocolClient(utils.appURI);
@@ -128,11 +132,13 @@ export function onAppReady(): void {
   log.info('App is ready');
 }
 
+// The run that did not move into the Applications folder has started no engine and no server.
+function quitWithoutShutdown(): void {
+  quit.setDelayedShutdown(false);
+  setImmediate(() => app.quit());
+}
+
 async function offerMoveToApplications(): Promise<void> {
-  const quitSoon = () => {
-    quit.setDelayedShutdown(false);
-    setImmediate(() => app.quit());
-  };
   const { response } = await dialog.showMessageBox({
     type: 'warning',
     message: `Warning: Running ${utils.appTitle} from an unknown folder`,
@@ -142,16 +148,16 @@ async function offerMoveToApplications(): Promise<void> {
     cancelId: 0,
     icon: path.join(utils.imagesFolder(), utils.imagesPlatformFolder(), 'dialog_icon.icns'),
   });
-  if (response !== 1) return quitSoon();
+  if (response !== 1) return quitWithoutShutdown();
   try {
     if (app.moveToApplicationsFolder()) {
       log.info('[MAIN] - App was moved to applications folder. Relaunching app...');
     } else {
-      quitSoon();
+      quitWithoutShutdown();
     }
   } catch (err) {
     dialog.showErrorBox('Error', String(err));
-    quitSoon();
+    quitWithoutShutdown();
   }
 }
 

@@ -24,7 +24,7 @@ beforeAll(() => {
   // Every log line also goes into the runtime journal, so that order can be checked across both.
   log.hooks.push((message, _transport, transportName) => {
     // Hooks run once per transport: take each line once.
-    if (transportName === 'console') record('log', message.data.map(String).join(' '));
+    if (transportName === 'console') record('log', message.data.map(String).join(' '), message.level);
     return message;
   });
 });
@@ -69,6 +69,9 @@ describe('start-up', () => {
       'Release Type: production',
       'Log level: warn',
     ]);
+    // At the configured level, so that they reach the log file of a build that logs at warn.
+    const levels = journal.filter((e) => e.what === 'log').slice(from, from + 5).map((e) => e.args[1]);
+    expect(levels).toEqual(['warn', 'warn', 'warn', 'warn', 'warn']);
     // A development run executes at once: no installer search.
     expect(search.calls).toBe(0);
     expect(lines()).toContain('[MAIN] - executing app with launch url: ');
@@ -202,6 +205,25 @@ describe('start-up', () => {
       expect(lines()).toContain('[MAIN] - Tel Protocol registration success: true');
     });
 
+    it.each([
+      ['darwin', undefined, true],
+      ['win32', undefined, true],
+      ['win32', true, false],
+      ['linux', undefined, false],
+    ] as const)('on %s (development launcher %s) tel is registered: %s', async (platform, defaultApp, tel) => {
+      // The runtime marks a process started through its development launcher.
+      const launcher = process as unknown as { defaultApp?: boolean };
+      await start(() => setPlatform(platform));
+      launcher.defaultApp = defaultApp;
+      try {
+        app.becomeReady();
+      } finally {
+        delete launcher.defaultApp;
+      }
+      const registered = journal.filter((e) => e.what === 'app.setAsDefaultProtocolClient').map((e) => e.args[0]);
+      expect(registered).toEqual(tel ? ['quiblo-business', 'qmx-meetings', 'tel'] : ['quiblo-business', 'qmx-meetings']);
+    });
+
     it('a failing tel registration is logged and the window is still created', async () => {
       await start(() => {
         setPlatform('darwin');
@@ -241,6 +263,25 @@ describe('start-up', () => {
       expect(journal.some((e) => e.what === 'dialog.showErrorBox')).toBe(outcome === 'failed');
       if (outcome === 'moved') expect(lines()).toContain('[MAIN] - App was moved to applications folder. Relaunching app...');
       // A quit after a refused move does not wait for the engine or close the server.
+      expect(lines()).not.toContain('[MENU] - quit / Cmd + Q');
+    });
+
+    it('quits without the engine shutdown when the move offer cannot be shown', async () => {
+      const { dialog } = await import('electron');
+      await start(() => {
+        setPlatform('darwin');
+        control.isPackaged = true;
+        control.inApplicationsFolder = false;
+      });
+      const offer = vi.spyOn(dialog, 'showMessageBox').mockRejectedValueOnce(new Error('no dialog'));
+      try {
+        app.becomeReady();
+        await vi.waitFor(() => expect(app.hasQuit()).toBe(true));
+      } finally {
+        offer.mockRestore();
+      }
+      expect(lines().some((l) => l.includes('could not be offered') && l.includes('no dialog'))).toBe(true);
+      expect(journal.some((e) => e.what === 'BrowserWindow.new')).toBe(false);
       expect(lines()).not.toContain('[MENU] - quit / Cmd + Q');
     });
 
