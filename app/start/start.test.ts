@@ -143,12 +143,13 @@ describe('start-up', () => {
   });
 
   it('a failing relaunch shows the brand error box and exits with 1', async () => {
+    vi.useFakeTimers();
     await start(() => {
       control.isPackaged = true;
       control.relaunchError = new Error('no relaunch');
       search.answers = [installer(BUNDLE), () => Promise.resolve([])];
     });
-    await vi.waitFor(() => expect(journal.some((e) => e.what === 'app.exit')).toBe(true), { timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(1500);
     const box = journal.find((e) => e.what === 'dialog.showErrorBox')!;
     expect(box.args[0]).toBe('Quiblo Business - Error!');
     expect(String(box.args[1])).toContain('no relaunch');

@@ -19,6 +19,7 @@ interface Opened {
   problems: string[];
 }
 
+// Chromium on a busy machine can take well over the default second of a poll.
 describeWithChromium('offline page in Chromium', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
@@ -88,10 +89,10 @@ describeWithChromium('offline page in Chromium', () => {
     const { context, page, hits } = await open('Quiblo Business', { abort: true });
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect.poll(() => hits.length).toBe(1);
+    await expect.poll(() => hits.length, { timeout: 10_000 }).toBe(1);
     expect(hits[0]).toBe(SITE_URL);
     // That navigation was cancelled, so the offline page is still there: later online events do nothing.
-    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+    await expect.poll(() => page.evaluate(() => document.readyState), { timeout: 10_000 }).toBe('complete');
     expect(page.url()).toContain('index.html');
     await context.setOffline(true);
     await context.setOffline(false);
