@@ -390,6 +390,9 @@ describe('mirroring', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(newest.received).toEqual([['desktop:softphone:merge'], ['desktop:softphone:dtmf', { callId: 'a', number: '1#' }]]);
     expect(first.received).toEqual([]);
+    // The digits may be a PIN: the log line names the record without them.
+    expect(lines('debug')).toContain('[WEB-SERVER] - received softphone:dtmf (from desktop) - args={"callId":"a","number":"***"}');
+    expect(logged.some((l) => l.text.includes('1#'))).toBe(false);
     // and the other way: one browser merge is one notice to the page
     newest.socket.emit('softphone:merge', { callId1: 'a', callId2: 'b' });
     await vi.waitFor(() => expect(page.sentOn('web:softphone:merge')).toEqual([[]]));

@@ -14,7 +14,7 @@ import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
 import { compileOrigins, isOriginAllowed } from './web-server-origins';
-import { guarded, shown, splitArgs, type Acknowledgement } from './web-socket-values';
+import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
 import { isRecord, isSettingKey } from './softphone/page-args';
 import allowList from '../config/web-server-origins.json';
 
@@ -220,7 +220,7 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
     toPage(CHANNELS.webSoftphoneMerge);
   },
   [CHANNELS.softphoneDtmf]: ([value]) => {
-    log.debug(`${TAG} - received softphone:dtmf (from web) - args=${shown(value)}`);
+    log.debug(`${TAG} - received softphone:dtmf (from web) - args=${shownWithoutDigits(value)}`);
     toPage(CHANNELS.webSoftphoneDtmf, value);
   },
 };
@@ -302,7 +302,7 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
     [
       CHANNELS.softphoneDtmf,
       (_event, value) => {
-        log.debug(`${TAG} - received softphone:dtmf (from desktop) - args=${shown(value)}`);
+        log.debug(`${TAG} - received softphone:dtmf (from desktop) - args=${shownWithoutDigits(value)}`);
         socket.emit('desktop:softphone:dtmf', value);
       },
     ],

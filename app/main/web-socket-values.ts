@@ -2,7 +2,7 @@
 // sends is untrusted: it is checked before use, and a handler's failure is logged, never thrown
 // back into the socket library (where it would become an uncaught exception).
 import log from './logger';
-import { maskedText } from './log-mask';
+import { MASK, maskedText } from './log-mask';
 import { isRecord } from './softphone/page-args';
 
 export type Acknowledgement = (...args: unknown[]) => void;
@@ -70,6 +70,11 @@ export function shown(value: unknown): string {
     text = '[unprintable]';
   }
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
+}
+
+/** Log text of a DTMF record: the digits may be a PIN or a conference code, so they are masked. */
+export function shownWithoutDigits(value: unknown): string {
+  return shown(isRecord(value) && value.number !== undefined ? { ...value, number: MASK } : value);
 }
 
 /** A listener that logs its own failure under the module's tag instead of throwing it. */

@@ -122,6 +122,17 @@ describe('browser-socket softphone front', () => {
     expect(a.events('softphone:incoming')).toEqual([]);
   });
 
+  it('keeps the DTMF digits out of the log', async () => {
+    const log = (await import('../logger')).default;
+    const copy = await local.connect();
+    copy.socket.emit('softphone:dtmf', { callId: 1, number: '4711#' });
+    await vi.waitFor(() => expect(calls).toEqual([['sendDTMF', 1, '4711#']]));
+    const lines = vi.mocked(log.debug).mock.calls.map((args) => args.join(' '));
+    expect(lines).toContain('[SOFTPHONE-WEB-API] - received softphone:dtmf - args={"callId":1,"number":"***"}');
+    expect(lines).toContain('[WEB-SERVER] - received softphone:dtmf (from web) - args={"callId":1,"number":"***"}');
+    expect(lines.join('\n')).not.toContain('4711');
+  });
+
   it('drops a status record while no browser copy has connected', () => {
     expect(() => webApi.sendIncomingData({ libInit: true })).not.toThrow();
   });

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io';
 import log from '../logger';
 import * as webServer from '../web-server';
 import { CHANNELS } from '../ipc-channels';
-import { guarded, shown, splitArgs } from '../web-socket-values';
+import { guarded, shown, shownWithoutDigits, splitArgs } from '../web-socket-values';
 import {
   isAudioDevice,
   isCallId,
@@ -103,8 +103,11 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     { callId: isCallId, callId2: isCallId },
     (s, r) => s.warmTransfer(r.callId as CallId, r.callId2 as CallId),
   ),
-  [CHANNELS.softphoneDtmf]: recordHandler(CHANNELS.softphoneDtmf, { callId: isCallId, number: isDigits }, (s, r) =>
-    s.sendDTMF(r.callId as CallId, r.number as string | number),
+  [CHANNELS.softphoneDtmf]: recordHandler(
+    CHANNELS.softphoneDtmf,
+    { callId: isCallId, number: isDigits },
+    (s, r) => s.sendDTMF(r.callId as CallId, r.number as string | number),
+    (r) => ` - args=${shownWithoutDigits(r)}`,
   ),
   [CHANNELS.softphoneMerge]: recordHandler(CHANNELS.softphoneMerge, { callId1: isCallId, callId2: isCallId }, (s, r) =>
     s.merge(r.callId1 as CallId, r.callId2 as CallId),
