@@ -63,8 +63,13 @@ setImmediate(() => {
   // a CommonJS module exporting a function that receives the stand-in runtime.
   const script = process.env.QUIBLO_HEADLESS_SCRIPT;
   if (script) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const run = require(path.resolve(script)) as (runtime: typeof electron) => unknown;
-    Promise.resolve(run(electron)).catch((err: unknown) => console.error('[HEADLESS] - script failed:', err));
+    // A script that cannot load or throws at once is reported like one that fails later; the shell runs on.
+    Promise.resolve()
+      .then(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const run = require(path.resolve(script)) as (runtime: typeof electron) => unknown;
+        return run(electron);
+      })
+      .catch((err: unknown) => console.error('[HEADLESS] - script failed:', err));
   }
 });

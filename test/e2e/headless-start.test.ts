@@ -1,3 +1,6 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHeadless, type HeadlessShell } from '../support/headless';
 
@@ -15,5 +18,17 @@ describe('headless shell', () => {
     const result = await shell.stop(signal);
     expect(result).toEqual({ code: 0, signal: null });
     expect(shell.output()).toContain('[MENU] - quit / Cmd + Q');
+  });
+
+  it('reports a page script that throws at once and keeps running', async () => {
+    const script = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'headless-script-')), 'broken.js');
+    fs.writeFileSync(script, "module.exports = () => { throw new Error('broken script'); };\n");
+    shell = await startHeadless({ QUIBLO_HEADLESS_SCRIPT: script });
+    await shell.waitFor('[HEADLESS] - script failed');
+    expect(shell.output()).toContain('broken script');
+    expect(shell.output()).toContain('App is ready');
+    expect(shell.child.exitCode).toBeNull();
+    expect(await shell.stop('SIGTERM')).toEqual({ code: 0, signal: null });
+    fs.rmSync(path.dirname(script), { recursive: true, force: true });
   });
 });
