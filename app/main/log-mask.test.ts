@@ -19,9 +19,28 @@ describe('maskLink', () => {
     ['ordinary words stay', 'exit code=1, path=/w?event=ring&room=5', 'exit code=1, path=/w?event=ring&room=5'],
     ['an empty value stays empty', 'x://y?code=&a=1', 'x://y?code=&a=1'],
     ['plain text stays', '[SOFTPHONE] - Softphone isn\'t registered', '[SOFTPHONE] - Softphone isn\'t registered'],
+    ['a secret after a key that holds a question mark', 'qmx://x?from?code=c0de', 'qmx://x?from?code=***'],
+    ['user and password after a prefix of scheme letters', 'at -https://bob:s3cret@h/', 'at -https://bob:***@h/'],
+    ['SIP credential after other text of the run', 'to:<sip:1001:sippass@pbx>', 'to:<sip:1001:***@pbx>'],
   ])('%s', (_what, input, output) => {
     expect(maskLink(input)).toBe(output);
     expect(maskLink(output)).toBe(output);
+  });
+});
+
+describe('maskLink on long lines from outside', () => {
+  // Each of these once cost time in the square of the line's length: a 400 KB line held the main
+  // process for minutes, since every log line passes the masking.
+  it.each([
+    ['query separators', '?a'.repeat(200_000)],
+    ['dotted words', 'a.'.repeat(200_000)],
+    ['SIP schemes', 'sip:'.repeat(100_000)],
+    ['SIP schemes between commas', ',sip:a'.repeat(70_000)],
+  ])('%s take time in proportion to the length', (_what, text) => {
+    const started = performance.now();
+    maskLink(`${text}=`);
+    maskLink(`${text}@`);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });
 

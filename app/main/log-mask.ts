@@ -18,11 +18,16 @@ const SECRET_MEMBER =
 // Members that hold a whole login record: the record never reaches the log.
 const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData|webLoginData)$/i;
 
-const QUERY_PAIR = /([?&#;])([^=&#;\s"'<>]+)=([^&#;\s"'<>]*)/g;
+// Every log line passes these patterns, some with text from pages and peers: none may scan a long
+// run again from each position inside it (a key ends at the next separator; user-info parts are
+// looked for only in whole runs), so a line costs time in proportion to its length.
+const QUERY_PAIR = /([?&#;])([^=&#;?\s"'<>]+)=([^&#;\s"'<>]*)/g;
 const TEXT_PAIR =
   /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]+)/g;
 const JSON_MEMBER = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
-const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
+const USER_INFO = /(?<![a-z0-9+.-])([a-z0-9+.-]+:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
+// A SIP credential lies in a run without blanks, "@", ";" or "/" that ends at an "@".
+const SIP_RUN = /(?<![^\s@;/])[^\s@;/]+@/g;
 const SIP_USER_INFO = /\b(sips?:)([^\s:@;/]+):([^\s@;/]+)@/gi;
 const AUTH_SCHEME = /\b(Bearer|Basic|Digest)(\s+)[A-Za-z0-9\-._~+/]+=*/g;
 const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
@@ -50,7 +55,9 @@ export function maskLink(text: string): string {
     SECRET_WORD.test(key) && value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole,
   );
   out = out.replace(USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
-  out = out.replace(SIP_USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
+  out = out.replace(SIP_RUN, (run) =>
+    run.replace(SIP_USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`),
+  );
   out = out.replace(AUTH_SCHEME, (_whole, scheme: string, gap: string) => `${scheme}${gap}${MASK}`);
   return out.replace(JWT, MASK);
 }
