@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, journal, resetStandIn } from 'electron';
+import { app, BrowserWindow, control, journal, resetStandIn } from 'electron';
+import log from 'electron-log/main';
 
 const engine = vi.hoisted(() => ({ starts: true, atOnce: false, callback: null as null | (() => void), destroys: 0, closes: 0 }));
 vi.mock('./softphone/softphone', () => ({
@@ -100,6 +101,23 @@ describe('quit', () => {
       expect(loads()).toHaveLength(starts ? 0 : 1);
       if (starts) engine.callback!();
       expect(loads()[0].args).toEqual(['https://other.quiblo.example', { extraHeaders: 'pragma: no-cache\n' }]);
+    }
+  });
+
+  it('update-qmx-url logs a failed load without the credentials of the address', async () => {
+    const quit = await load(false);
+    const registry = await import('./window');
+    registry.set('main', new BrowserWindow());
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    try {
+      control.loadFailures.push({ prefix: 'https://other.quiblo.example', error: new Error('ERR_NAME_NOT_RESOLVED') });
+      quit.updateQmxUrl({} as never, 'https://other.quiblo.example/?token=SECRET-1');
+      await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+      const line = errors.mock.calls.map((c) => c.join(' ')).join('\n');
+      expect(line).toContain('ERR_NAME_NOT_RESOLVED');
+      expect(line).not.toContain('SECRET-1');
+    } finally {
+      errors.mockRestore();
     }
   });
 });

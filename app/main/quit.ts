@@ -4,6 +4,7 @@ import * as webServer from './web-server';
 import * as softphone from './softphone/softphone';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
+import { maskLink } from './log-mask';
 
 // Quit flags and the held quit: the engine must be destroyed before the process ends.
 export const SHUTDOWN_CAP_MS = 5000;
@@ -69,7 +70,7 @@ export function updateQmxUrl(_event: IpcMainEvent, address: unknown): void {
     windowRegistry
       .get(MAIN_WINDOW_NAME)
       ?.loadURL(address, NO_CACHE)
-      .catch((err: unknown) => log.error(`[MAIN] - loading ${address} failed: ${String(err)}`));
+      .catch((err: unknown) => log.error(`[MAIN] - loading ${maskLink(address)} failed: ${String(err)}`));
   };
   if (!softphone.destroy(load)) load();
 }
