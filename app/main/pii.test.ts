@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactedSlices, safeCut, sanitizePII } from './pii';
+import { EMAIL_PATTERN, redactEmails, redactedSlices, safeCut, sanitizePII } from './pii';
 
 describe('sanitizePII', () => {
   it.each([
@@ -41,6 +41,25 @@ describe('sanitizePII', () => {
     expect(sanitizePII('[SOFTPHONE] - a@b.co called +441234567890 from 10.1.2.3, card 4000 0000 0000 0002, id 987654321')).toBe(
       '[SOFTPHONE] - [REDACTED_EMAIL] called [REDACTED_PHONE] from [REDACTED_IP], card [REDACTED_CREDIT_CARD], id [REDACTED_ID]',
     );
+  });
+});
+
+describe('the e-mail pass', () => {
+  const atoms = ['a', 'Bc', '1', '_', '.', '-', '%', '+', '@', '@', ' ', 'é', 'co', 'x@y.io', '.de', '\n', ':'];
+  it.each([11, 12, 13, 14, 15, 16])('equals the single pattern (seed %i)', (seed) => {
+    let state = seed;
+    for (let n = 0; n < 300; n++) {
+      let text = '';
+      while (text.length < 60) text += atoms[(state = (state * 1103515245 + 12345) >>> 0) % atoms.length];
+      expect(redactEmails(text), text).toBe(text.replace(EMAIL_PATTERN, '[REDACTED_EMAIL]'));
+    }
+  });
+
+  it('takes time in proportion to a long dotted run (the single pattern takes its square)', () => {
+    const text = `${'a.'.repeat(500_000)}@x ${'a-'.repeat(500_000)} b@c.de`;
+    const started = performance.now();
+    expect(sanitizePII(text).endsWith(' [REDACTED_EMAIL]')).toBe(true);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });
 

@@ -5,17 +5,62 @@
 
 const WS = ' \\t\\n\\r\\f\\v';
 
+/** The e-mail pass as one pattern; `redactEmails` gives the same result in time linear in the text. */
+export const EMAIL_PATTERN = /\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi;
+const EMAIL = '[REDACTED_EMAIL]';
+
+/** The passes after the e-mail pass, in their order. */
 export const PII_PATTERNS: readonly (readonly [RegExp, string])[] = [
-  [/\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi, '[REDACTED_EMAIL]'],
   [new RegExp(`\\+?\\d{10,}|\\(?\\d{3}\\)?[-.${WS}]?\\d{3}[-.${WS}]?\\d{4}`, 'g'), '[REDACTED_PHONE]'],
   [/\b\d{1,3}(?:\.\d{1,3}){3}\b/g, '[REDACTED_IP]'],
   [/\b(?:\d[ -]*?){13,16}\b/g, '[REDACTED_CREDIT_CARD]'],
   [/\b\d{9}\b/g, '[REDACTED_ID]'],
 ];
 
+const isWordChar = (c: number): boolean =>
+  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
+// Characters of the name part: letters, digits, ".", "_", "%", "+", "-".
+const isNameChar = (c: number): boolean => isWordChar(c) || c === 0x2e || c === 0x25 || c === 0x2b || c === 0x2d;
+const isBoundary = (text: string, i: number): boolean =>
+  (i > 0 && isWordChar(text.charCodeAt(i - 1))) !== (i < text.length && isWordChar(text.charCodeAt(i)));
+const HOST_PART = /@[A-Z0-9.-]+\.[A-Z]{2,}\b/giy;
+
+/**
+ * EMAIL_PATTERN replaced. The pattern alone tries every word start of a long dotted run again up
+ * to its end, which takes time in the square of the run. Here each "@" is tried once: the name
+ * part of a match ends right before an "@" and starts at the first word boundary of the run of
+ * name characters before it, and whether the host part after the "@" fits does not depend on that
+ * start.
+ */
+export function redactEmails(text: string): string {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  for (let at = text.indexOf('@', from); at >= 0; at = text.indexOf('@', from)) {
+    let runStart = at;
+    while (runStart > from && isNameChar(text.charCodeAt(runStart - 1))) runStart--;
+    let start = -1;
+    for (let i = runStart; i < at; i++) {
+      if (isBoundary(text, i)) {
+        start = i;
+        break;
+      }
+    }
+    HOST_PART.lastIndex = at;
+    const host = start >= 0 ? HOST_PART.exec(text) : null;
+    if (host) {
+      out += text.slice(copied, start) + EMAIL;
+      copied = from = at + host[0].length;
+    } else {
+      from = at + 1;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 /** The text with e-mail addresses, phone numbers, IPv4 addresses, card numbers and nine-digit ids replaced. */
 export function sanitizePII(text: string): string {
-  let out = String(text);
+  let out = redactEmails(String(text));
   for (const [pattern, replacement] of PII_PATTERNS) out = out.replace(pattern, replacement);
   return out;
 }
