@@ -35,7 +35,8 @@ module.exports = async function (runtime) {
   runtime.ipcMain.sendFrom(page, 'qmx:state:ready');
   runtime.app.emit('second-instance', {}, ['app', 'quiblo-business://login?code=${SECRETS.ssoSecond}'], process.cwd());
   runtime.ipcMain.sendFrom(page, 'softphone:init', true);
-  await wait(250);
+  // Registration is logged only once the engine is initialised: wait for its record, not a guess.
+  for (let i = 0; i < 500 && !page.sentOn('softphone:incoming').some(([s]) => s && s.isInitialized); i++) await wait(10);
   runtime.ipcMain.sendFrom(page, 'softphone:register', { serverURL: 'pbx.example', username: '1001', password: '${SECRETS.sipPassword}', displayName: 'Bob' });
   runtime.ipcMain.sendFrom(page, 'login:data', login);
   runtime.ipcMain.sendFrom(page, 'desktop:login', login);
