@@ -41,3 +41,22 @@ describe('hardware acceleration at start', () => {
     expect(order()).toEqual([expect.stringMatching(/^error: \[MAIN\] - native settings could not be read: .*EISDIR/), 'warn: App starting...']);
   });
 });
+
+describe('log set-up at start', () => {
+  it('sets the file level and the 20 MiB size, then writes the start lines and the banner at that level', async () => {
+    log.transports.file.level = 'silly';
+    log.transports.file.maxSize = 1;
+    const { lowestLogLevel } = await import('./utils');
+    await import('./main');
+    expect(log.transports.file.level).toBe(lowestLogLevel);
+    expect(log.transports.file.maxSize).toBe(20 * 1024 * 1024);
+    const lines = journal.filter((e) => e.what === 'log').map((e) => e.args as [string, string]);
+    const first = lines.findIndex(([, text]) => text === 'App starting...');
+    const start = lines.slice(first, first + 5 + 16);
+    expect(start.slice(0, 5).map(([, text]) => text.split(':')[0])).toEqual(['App starting...', 'Version', 'Kespa Version', 'Release Type', 'Log level']);
+    expect(start[4][1]).toBe(`Log level: ${lowestLogLevel}`);
+    expect(start.every(([level]) => level === lowestLogLevel)).toBe(true);
+    // The banner: sixteen lines, the first two and the last two blank.
+    expect(start.slice(5).map(([, text]) => text.trim() === '')).toEqual([true, true, ...Array<boolean>(12).fill(false), true, true]);
+  });
+});

@@ -18,7 +18,7 @@ import * as fileDownloading from './file-downloading';
 import * as messaging from './messaging';
 import * as loggly from './services/logging/loggly-logger';
 import * as relayApi from './softphone/softphone-relay-api';
-import log, { LOG_MAX_SIZE, type LogLevel } from './logger';
+import log, { configureFileLog, type LogLevel } from './logger';
 import * as deepLinks from './deep-links';
 import * as quit from './quit';
 import * as mainWindow from './main-window';
@@ -72,8 +72,7 @@ export function initNativeSettings(level: LogLevel): void {
 
 export function init(): void {
   const level = utils.lowestLogLevel;
-  log.transports.file.level = level;
-  log.transports.file.maxSize = LOG_MAX_SIZE;
+  configureFileLog(level);
   initNativeSettings(level);
   log[level]('App starting...');
   log[level](`Version: ${utils.appVersion}`);
