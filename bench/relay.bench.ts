@@ -11,11 +11,12 @@ import { WebSocket } from 'ws';
 import * as electron from 'electron';
 import type * as StandIn from '../headless/electron/index';
 import log from '../app/main/logger';
-import { installSimulatedEngine, currentEngine } from '../headless/kespa-sim';
+import { installSimulatedEngine } from '../headless/kespa-sim';
+import { registeredMainWindow } from './softphone-setup';
 import { makeCertificates, trustCertificate } from '../test/support/relay-server';
 
 // The runtime here is the stand-in; its drivers are typed through it.
-const { BrowserWindow, control, ipcMain } = electron as unknown as typeof StandIn;
+const { control } = electron as unknown as typeof StandIn;
 
 const WARM_UP = 300;
 const SAMPLES = 3000;
@@ -96,25 +97,9 @@ async function main(): Promise<void> {
   const { appConfig } = await import('../app/main/configuration');
   appConfig.relayServerUrl = address;
   installSimulatedEngine();
-  const windowRegistry = await import('../app/main/window');
-  const { MAIN_WINDOW_NAME } = await import('../app/main/consts');
-  const softphoneApi = await import('../app/main/softphone/softphone-api');
   const relayApi = await import('../app/main/softphone/softphone-relay-api');
   const { relayClient } = await import('../app/main/softphone/relay-client');
-
-  const mainWindow = new BrowserWindow();
-  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
-  softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
-  ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);
-  const engine = currentEngine();
-  engine.flush();
-  ipcMain.sendFrom(mainWindow.webContents, 'softphone:register', {
-    serverURL: 'sip.example.com',
-    username: 'bench',
-    password: 'bench-password',
-    displayName: 'Bench',
-  });
-  engine.flush();
+  const { mainWindow, engine } = await registeredMainWindow();
 
   control.messageBoxAnswers.push({ response: 0 });
   await relayApi.connectRelayUser('bench-user');

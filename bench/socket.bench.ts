@@ -6,13 +6,11 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import socketIo from 'socket.io';
 import io from 'socket.io-client';
-import * as electron from 'electron';
-import type * as StandIn from '../headless/electron/index';
 import log from '../app/main/logger';
-import { installSimulatedEngine, currentEngine } from '../headless/kespa-sim';
+import { installSimulatedEngine } from '../headless/kespa-sim';
+import { registeredMainWindow } from './softphone-setup';
 import { freePort } from '../test/support/browser-copy';
 
-const { BrowserWindow, ipcMain } = electron as unknown as typeof StandIn;
 
 const WARM_UP = 300;
 const SAMPLES = 3000;
@@ -70,26 +68,11 @@ async function main(): Promise<void> {
   const { appConfig } = await import('../app/main/configuration');
   appConfig.webServerPort = await freePort();
   installSimulatedEngine();
-  const windowRegistry = await import('../app/main/window');
-  const { MAIN_WINDOW_NAME } = await import('../app/main/consts');
   const webServer = await import('../app/main/web-server');
-  const softphoneApi = await import('../app/main/softphone/softphone-api');
-
-  const mainWindow = new BrowserWindow();
-  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
-  webServer.init();
-  await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
-  softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
-  ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);
-  const engine = currentEngine();
-  engine.flush();
-  ipcMain.sendFrom(mainWindow.webContents, 'softphone:register', {
-    serverURL: 'sip.example.com',
-    username: 'bench',
-    password: 'bench-password',
-    displayName: 'Bench',
+  const { mainWindow, engine } = await registeredMainWindow(async () => {
+    webServer.init();
+    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
   });
-  engine.flush();
   const browserCopy = await connectClient(webServer.port);
 
   // The engine's status callback, called as the engine calls it: with the JSON text of a record
