@@ -1,6 +1,152 @@
-import type { BrowserWindow } from 'electron';
+import { randomUUID } from 'node:crypto';
+import { ipcMain, shell, type BrowserWindow, type DownloadItem, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { LRUCache } from 'lru-cache';
+import log from './logger';
+import { MIME_TYPES_MAP } from './consts';
+import { maskLink } from './log-mask';
 
-// File downloads of the pages; built by the downloads work.
-export function initIPCEvents(): void {}
+// Downloads of the shared browser session, announced to the main window's page under ids of our
+// own, so that the page can resume, cancel and open them.
 
-export function attachForBrowserWindow(_window: BrowserWindow): void {}
+const TAG = '[FILE-DOWNLOADING]';
+const MAX_KEPT_DOWNLOADS = 20;
+
+/** Download id → the platform's download; a look-up counts as a use, the 21st entry drops the oldest. */
+const downloadingFiles = new LRUCache<string, DownloadItem>({ max: MAX_KEPT_DOWNLOADS });
+
+let attachedWindow: BrowserWindow | null = null;
+
+export interface SaveDialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** File types of the save dialog for a MIME type, or null to keep the platform's defaults. */
+export function saveDialogFilters(mimeType: string): SaveDialogFilter[] | null {
+  if (!Object.prototype.hasOwnProperty.call(MIME_TYPES_MAP, mimeType)) return null;
+  return [
+    { name: mimeType, extensions: [MIME_TYPES_MAP[mimeType]] },
+    { name: 'All Files', extensions: ['*'] },
+  ];
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isDownloadAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false;
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function lookUp(id: unknown): DownloadItem | undefined {
+  return isId(id) ? downloadingFiles.get(id) : undefined;
+}
+
+function sendToPage(channel: string, record: Record<string, unknown>): void {
+  const contents = attachedWindow?.webContents;
+  if (!contents || contents.isDestroyed()) return;
+  try {
+    contents.send(channel, record);
+  } catch (err) {
+    log.warn(`${TAG} - could not send ${channel}: ${(err as Error).message}`);
+  }
+}
+
+function startDownload(event: IpcMainEvent, address: unknown): void {
+  if (!isDownloadAddress(address)) {
+    log.warn(`${TAG} - ignored a download request without a valid address`);
+    return;
+  }
+  try {
+    event.sender.downloadURL(address);
+  } catch (err) {
+    log.error(`${TAG} - could not start the download of ${maskLink(address)}: ${(err as Error).message}`);
+  }
+}
+
+function resume(_event: IpcMainInvokeEvent, id: unknown): boolean {
+  const item = lookUp(id);
+  if (!item || !item.canResume()) return false;
+  item.resume();
+  return true;
+}
+
+function cancel(_event: IpcMainEvent, id: unknown): void {
+  const item = lookUp(id);
+  if (!item) return;
+  downloadingFiles.delete(id as string);
+  item.cancel();
+}
+
+function savedPathOf(id: unknown): string | null {
+  const savePath = lookUp(id)?.getSavePath();
+  return savePath ? savePath : null;
+}
+
+function open(_event: IpcMainEvent, id: unknown): void {
+  const savePath = savedPathOf(id);
+  if (!savePath) return;
+  shell.openPath(savePath).then(
+    (failure) => {
+      if (failure) log.warn(`${TAG} - could not open a downloaded file: ${failure}`);
+    },
+    (err: Error) => log.warn(`${TAG} - could not open a downloaded file: ${err.message}`),
+  );
+}
+
+function openFolder(_event: IpcMainEvent, id: unknown): void {
+  const savePath = savedPathOf(id);
+  if (savePath) shell.showItemInFolder(savePath);
+}
+
+const oneWayMessages: [string, (event: IpcMainEvent, value: unknown) => void][] = [
+  ['file-download:download', startDownload],
+  ['download:file', startDownload],
+  ['file-download:cancel', cancel],
+  ['file-download:open', open],
+  ['file-download:open-folder', openFolder],
+];
+
+export function initIPCEvents(): void {
+  for (const [channel, listener] of oneWayMessages) {
+    ipcMain.removeListener(channel, listener);
+    ipcMain.on(channel, listener);
+  }
+  ipcMain.removeHandler('file-download:resume');
+  ipcMain.handle('file-download:resume', resume);
+}
+
+function onWillDownload(_event: unknown, item: DownloadItem): void {
+  const fileId = randomUUID();
+  downloadingFiles.set(fileId, item);
+  sendToPage('file-download:start', { fileId, url: item.getURL(), size: item.getTotalBytes() });
+
+  const filters = saveDialogFilters(item.getMimeType());
+  if (filters) item.setSaveDialogOptions({ filters });
+
+  item.on('updated', (_e: unknown, state: string) => {
+    sendToPage('file-download:update', {
+      fileId,
+      state,
+      received: item.getReceivedBytes(),
+      paused: item.isPaused(),
+      savePath: item.getSavePath(),
+    });
+  });
+  item.once('done', (_e: unknown, state: string) => {
+    sendToPage('file-download:done', { fileId, state });
+  });
+}
+
+/** Watches the downloads of the window's session; that window's page stays their target. */
+export function attachForBrowserWindow(window: BrowserWindow): void {
+  if (attachedWindow) return;
+  attachedWindow = window;
+  window.webContents.session.on('will-download', onWillDownload);
+}

@@ -28,6 +28,8 @@ export {
   RuntimeEvent,
 } from './main-side';
 export { Menu, MenuItem, Tray, TouchBar, Notification } from './ui';
+// Electron's own DownloadItem is a type only; the fake that tests build goes by its own name.
+export { DownloadItem as FakeDownloadItem } from './download-item';
 export {
   ipcRenderer,
   contextBridge,

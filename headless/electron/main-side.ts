@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { control } from './control';
 import { record } from './journal';
+import { DownloadItem } from './download-item';
+import { TRACE_CATEGORIES, writePageHeapSnapshot, writeTraceFile } from './diagnostics';
 
 // Main-process side of the stand-in runtime: app, windows, ipcMain, dialogs and the small services.
 
@@ -142,6 +144,9 @@ export class WebContents extends EventEmitter {
   isDevToolsOpened(): boolean {
     return this.devToolsOpened;
   }
+  takeHeapSnapshot(filePath: string): Promise<void> {
+    return writePageHeapSnapshot(filePath);
+  }
   async executeJavaScript(code: string): Promise<unknown> {
     record('webContents.executeJavaScript', code);
     return undefined;
@@ -160,6 +165,12 @@ export class WebContents extends EventEmitter {
   }
   focus(): void {
     record('webContents.focus');
+  }
+  /** Starts a download as a followed link would: the session announces it soon after. */
+  downloadURL(url: string): void {
+    record('webContents.downloadURL', url);
+    const item = new DownloadItem({ url });
+    queueMicrotask(() => this.session.emit('will-download', new RuntimeEvent(), item, this));
   }
 }
 
@@ -752,6 +763,9 @@ class App extends EventEmitter {
   async getGPUInfo(): Promise<unknown> {
     return { gpuDevice: [] };
   }
+  getGPUFeatureStatus(): Record<string, string> {
+    return { gpu_compositing: 'disabled_software', webgl: 'unavailable_software' };
+  }
   isReady(): boolean {
     return this.ready;
   }
@@ -975,7 +989,10 @@ export const contentTracing = {
   },
   async stopRecording(resultFilePath?: string): Promise<string> {
     record('contentTracing.stopRecording', resultFilePath);
-    return resultFilePath ?? '';
+    return writeTraceFile(resultFilePath);
+  },
+  async getCategories(): Promise<string[]> {
+    return [...TRACE_CATEGORIES];
   },
 };
 

@@ -15,6 +15,7 @@ declare global {
       const currentRendererWorld: typeof StandIn.currentRendererWorld;
       const flushRenderer: typeof StandIn.flushRenderer;
       type RendererWorld = StandIn.RendererWorld;
+      const FakeDownloadItem: typeof StandIn.FakeDownloadItem;
     }
     // Test drivers and records of the stand-in's main side.
     interface IpcMain {
