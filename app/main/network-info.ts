@@ -36,7 +36,7 @@ const loadSystemInformation = async () => (await import('systeminformation')).de
 async function wifiBssid(): Promise<string | undefined> {
   const si = await loadSystemInformation();
   const connections = await si.wifiConnections();
-  return connections[0]?.bssid;
+  return connections[0]?.bssid ?? undefined;
 }
 
 async function publicIpV4(): Promise<string> {
