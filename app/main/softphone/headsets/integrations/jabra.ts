@@ -1,0 +1,220 @@
+import log from '../../../logger';
+import {
+  DEFAULT_HEADSET_STATE,
+  HEADSET_COMMANDS,
+  type HeadsetCallbacks,
+  type HeadsetCommand,
+  type HeadsetState,
+} from '../consts';
+import { jabraSdk, stopHearingButtons, type ButtonListener, type JabraApplication, type JabraDevice } from './jabra-sdk';
+
+// The "jabra" headset integration: one SDK application while started, one followed device at a
+// time, the call state shown on it and its buttons turned into headset commands.
+
+const TAG = '[Jabra Headset]';
+const APP_ID = 'id';
+
+export const JABRA_BUTTONS = Object.freeze({
+  OFFHOOK: 'OffHook',
+  REJECT_CALL: 'RejectCall',
+  LINE_BUSY: 'LineBusy',
+  MUTE: 'Mute',
+  FLASH: 'Flash',
+} as const);
+
+export const JABRA_DEVICE_CONNECTION_TYPES = Object.freeze({ USB: 0, BLUETOOTH: 1 } as const);
+
+/** What was last shown on the device; an absent field differs from every value. */
+type DeviceState = Partial<HeadsetState> & { hangupInProgress?: boolean };
+
+let application: JabraApplication | undefined;
+let device: JabraDevice | undefined;
+let callbacks: HeadsetCallbacks | undefined;
+let deviceState: DeviceState = {};
+// Syncs run one after another, each comparing against what the one before recorded.
+let syncQueue: Promise<void> = Promise.resolve();
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const asJson = (value: unknown): string => {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+};
+
+const logFailure = (err: unknown): void => {
+  log.error(`${TAG} - ${errorText(err)}`);
+};
+
+function report(command: HeadsetCommand): void {
+  callbacks?.onDeviceCommand(command);
+}
+
+/** Unmute, resume, on hook: the device shows no call. */
+async function flush(target: JabraDevice): Promise<void> {
+  await target.unmuteAsync();
+  await target.resumeAsync();
+  await target.onhookAsync();
+}
+
+const onButton: ButtonListener = (btnType, value) => {
+  const name = jabraSdk()?.buttonName(btnType);
+  log.info(`${TAG} - Button: ${name} pressed with value: ${value}, device state ${asJson(deviceState)}`);
+  handleButton(name, value === true).catch(logFailure);
+};
+
+async function handleButton(name: string | undefined, value: boolean): Promise<void> {
+  switch (name) {
+    case JABRA_BUTTONS.OFFHOOK:
+      if (deviceState.hangupInProgress === true || value === deviceState.onCall) return;
+      if (value) {
+        report(HEADSET_COMMANDS.ANSWER);
+        return;
+      }
+      deviceState.onCall = false;
+      deviceState.hangupInProgress = true;
+      if (device) {
+        try {
+          await flush(device);
+        } catch (err) {
+          log.error(`${TAG} - Failed to clean headset state`, errorText(err));
+        }
+      }
+      report(HEADSET_COMMANDS.END);
+      return;
+    case JABRA_BUTTONS.REJECT_CALL:
+      if (value && deviceState.incomingCall === true) report(HEADSET_COMMANDS.REJECT);
+      return;
+    case JABRA_BUTTONS.LINE_BUSY:
+      if (!value && deviceState.onCall !== true) {
+        deviceState.hangupInProgress = false;
+        callbacks?.onDeviceReady();
+      }
+      return;
+    case JABRA_BUTTONS.MUTE:
+      report(HEADSET_COMMANDS.MUTE);
+      return;
+    case JABRA_BUTTONS.FLASH:
+      report(HEADSET_COMMANDS.HOLD);
+      return;
+    default:
+  }
+}
+
+async function onAttach(attached: JabraDevice): Promise<void> {
+  log.info(`${TAG} - Device Attached: ${asJson(attached)}`);
+  if (attached === null || typeof attached !== 'object' || typeof attached.on !== 'function') return;
+  // A Bluetooth headset works through its USB dongle, which is reported as a device of its own.
+  if (attached?.connectionType === JABRA_DEVICE_CONNECTION_TYPES.BLUETOOTH) return;
+  if (device) stopHearingButtons(device, onButton);
+  attached.on('btnPress', onButton);
+  device = attached;
+  try {
+    await flush(attached);
+  } catch (err) {
+    log.error(`${TAG} - Failed to clean headset state`, errorText(err));
+    return;
+  }
+  if (device === attached) callbacks?.onDeviceReady();
+}
+
+async function onDetach(detached: JabraDevice): Promise<void> {
+  log.info(`${TAG} - Device Detached: ${asJson(detached)}`);
+  let remaining: JabraDevice[];
+  try {
+    remaining = application?.getAttachedDevices() ?? [];
+  } catch (err) {
+    log.error(`${TAG} - Failed to list attached devices`, errorText(err));
+    return;
+  }
+  if (!Array.isArray(remaining) || remaining.length === 0) await destroy();
+}
+
+export async function init(given?: Partial<HeadsetCallbacks>): Promise<void> {
+  if (application) return;
+  const onDeviceCommand = given?.onDeviceCommand;
+  const onDeviceReady = given?.onDeviceReady;
+  if (typeof onDeviceCommand !== 'function' || typeof onDeviceReady !== 'function') {
+    throw new Error(`${TAG} - missing arguments when trying to init headset`);
+  }
+  const sdk = jabraSdk();
+  if (!sdk) return;
+  let created: JabraApplication;
+  try {
+    created = await sdk.createJabraApplication(APP_ID);
+  } catch (err) {
+    log.error(`${TAG} - Failed to init headset`, errorText(err));
+    return;
+  }
+  // A second start that overlapped this one got there first: keep its application.
+  if (application) {
+    await created.disposeAsync().catch(logFailure);
+    return;
+  }
+  application = created;
+  callbacks = { onDeviceCommand, onDeviceReady };
+  // Events that arrive once this application is being disposed reach nobody.
+  const live = () => application === created && callbacks !== undefined;
+  created.on('attach', (attached) => {
+    if (live()) onAttach(attached).catch(logFailure);
+  });
+  created.on('detach', (detached) => {
+    if (live()) onDetach(detached).catch(logFailure);
+  });
+}
+
+async function runSync(state: HeadsetState): Promise<void> {
+  const target = device;
+  if (!target || deviceState.hangupInProgress === true) return;
+  try {
+    if (state.incomingCall !== deviceState.incomingCall) {
+      await (state.incomingCall ? target.ringAsync() : target.unringAsync());
+      deviceState.incomingCall = state.incomingCall;
+    }
+    // The hook follows the count, not `onCall`: a new count above 0 goes off hook again.
+    if (state.numCallsInProgress !== deviceState.numCallsInProgress) {
+      if (state.numCallsInProgress > 0) {
+        await target.offhookAsync();
+        deviceState.onCall = true;
+        deviceState.numCallsInProgress = state.numCallsInProgress;
+      } else {
+        await target.onhookAsync();
+        deviceState.onCall = false;
+        deviceState.numCallsInProgress = 0;
+      }
+    }
+    if (state.hold !== deviceState.hold) {
+      await (state.hold ? target.holdAsync() : target.resumeAsync());
+      deviceState.hold = state.hold;
+    }
+    if (state.mute !== deviceState.mute) {
+      await (state.mute ? target.muteAsync() : target.unmuteAsync());
+      deviceState.mute = state.mute;
+    }
+  } catch (err) {
+    log.error(`${TAG} - Failed to sync headset state`, errorText(err));
+  }
+}
+
+export function syncState(state: HeadsetState = DEFAULT_HEADSET_STATE): Promise<void> {
+  const next = syncQueue.then(() => runSync(state));
+  syncQueue = next;
+  return next;
+}
+
+export async function destroy(): Promise<void> {
+  const current = application;
+  if (!current) return;
+  log.info(`${TAG} - destroying SDK instance`);
+  if (device) stopHearingButtons(device, onButton);
+  device = undefined;
+  callbacks = undefined;
+  deviceState = {};
+  try {
+    await current.disposeAsync();
+  } catch (err) {
+    logFailure(err);
+  }
+  if (application === current) application = undefined;
+}
