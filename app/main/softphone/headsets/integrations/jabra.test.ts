@@ -133,6 +133,15 @@ describe('devices', () => {
     expect(second.ops).toEqual(['mute']);
   });
 
+  it('a device attached during a call shows the call once ready', async () => {
+    const first = await withDevice('usb-1');
+    await jabra.syncState(state({ onCall: true, numCallsInProgress: 1, mute: true }));
+    const second = await withDevice('usb-2');
+    await jabra.syncState(state({ onCall: true, numCallsInProgress: 1, mute: true }));
+    expect(first.ops).toEqual(['offhook', 'mute']);
+    expect(second.ops).toEqual(['offhook', 'mute']);
+  });
+
   it('a failed flush at attach is logged; the device stays followed but is not announced ready', async () => {
     const device = fakeDevice('usb-1');
     device.failing.add('resumeAsync');
@@ -211,6 +220,20 @@ describe('syncState', () => {
     device.failing.clear();
     await jabra.syncState(state({ incomingCall: true, numCallsInProgress: 1, mute: true }));
     expect(device.ops.slice(2)).toEqual(['offhook', 'mute']);
+  });
+
+  it('a hang-up at the headset in the middle of a sync ends it', async () => {
+    await jabra.syncState(state({ onCall: true, numCallsInProgress: 1 }));
+    const ring = device.ringAsync.bind(device);
+    // The hook goes down while the device is busy ringing for a second call.
+    device.ringAsync = async () => {
+      device.press('OffHook', false);
+      return ring();
+    };
+    await jabra.syncState(state({ incomingCall: true, onCall: true, numCallsInProgress: 2, hold: true }));
+    await settle();
+    expect(device.ops).toEqual(['offhook', 'unmute', 'ring', 'resume', 'onhook']);
+    expect(onDeviceCommand.mock.calls).toEqual([['END']]);
   });
 
   it('overlapping syncs reach the device one after another', async () => {

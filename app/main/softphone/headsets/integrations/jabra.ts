@@ -24,7 +24,7 @@ export const JABRA_BUTTONS = Object.freeze({
 
 export const JABRA_DEVICE_CONNECTION_TYPES = Object.freeze({ USB: 0, BLUETOOTH: 1 } as const);
 
-/** What was last shown on the device; an absent field differs from every value. */
+/** What was last shown on the followed device; an absent field differs from every value. */
 type DeviceState = Partial<HeadsetState> & { hangupInProgress?: boolean };
 
 let application: JabraApplication | undefined;
@@ -110,6 +110,10 @@ async function onAttach(attached: JabraDevice): Promise<void> {
   if (device) stopHearingButtons(device, onButton);
   attached.on('btnPress', onButton);
   device = attached;
+  // The flush below clears the new device, so nothing recorded is shown on it any more; the
+  // next sync must set every field, or a headset plugged in during a call would show none.
+  const { hangupInProgress } = deviceState;
+  deviceState = hangupInProgress === undefined ? {} : { hangupInProgress };
   try {
     await flush(attached);
   } catch (err) {
@@ -166,31 +170,37 @@ export async function init(given?: Partial<HeadsetCallbacks>): Promise<void> {
 
 async function runSync(state: HeadsetState): Promise<void> {
   const target = device;
-  if (!target || deviceState.hangupInProgress === true) return;
+  const recorded = deviceState;
+  // Checked before every step: a hang-up, a new device or a stop in the middle ends the sync.
+  const showing = () => device === target && deviceState === recorded && recorded.hangupInProgress !== true;
+  if (!target || !showing()) return;
   try {
-    if (state.incomingCall !== deviceState.incomingCall) {
+    if (state.incomingCall !== recorded.incomingCall) {
       await (state.incomingCall ? target.ringAsync() : target.unringAsync());
-      deviceState.incomingCall = state.incomingCall;
+      recorded.incomingCall = state.incomingCall;
     }
     // The hook follows the count, not `onCall`: a new count above 0 goes off hook again.
-    if (state.numCallsInProgress !== deviceState.numCallsInProgress) {
+    if (!showing()) return;
+    if (state.numCallsInProgress !== recorded.numCallsInProgress) {
       if (state.numCallsInProgress > 0) {
         await target.offhookAsync();
-        deviceState.onCall = true;
-        deviceState.numCallsInProgress = state.numCallsInProgress;
+        recorded.onCall = true;
+        recorded.numCallsInProgress = state.numCallsInProgress;
       } else {
         await target.onhookAsync();
-        deviceState.onCall = false;
-        deviceState.numCallsInProgress = 0;
+        recorded.onCall = false;
+        recorded.numCallsInProgress = 0;
       }
     }
-    if (state.hold !== deviceState.hold) {
+    if (!showing()) return;
+    if (state.hold !== recorded.hold) {
       await (state.hold ? target.holdAsync() : target.resumeAsync());
-      deviceState.hold = state.hold;
+      recorded.hold = state.hold;
     }
-    if (state.mute !== deviceState.mute) {
+    if (!showing()) return;
+    if (state.mute !== recorded.mute) {
       await (state.mute ? target.muteAsync() : target.unmuteAsync());
-      deviceState.mute = state.mute;
+      recorded.mute = state.mute;
     }
   } catch (err) {
     log.error(`${TAG} - Failed to sync headset state`, errorText(err));
