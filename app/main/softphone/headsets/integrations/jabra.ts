@@ -106,7 +106,7 @@ async function onAttach(attached: JabraDevice): Promise<void> {
   log.info(`${TAG} - Device Attached: ${asJson(attached)}`);
   if (attached === null || typeof attached !== 'object' || typeof attached.on !== 'function') return;
   // A Bluetooth headset works through its USB dongle, which is reported as a device of its own.
-  if (attached?.connectionType === JABRA_DEVICE_CONNECTION_TYPES.BLUETOOTH) return;
+  if (attached.connectionType === JABRA_DEVICE_CONNECTION_TYPES.BLUETOOTH) return;
   if (device) stopHearingButtons(device, onButton);
   attached.on('btnPress', onButton);
   device = attached;
