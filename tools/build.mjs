@@ -9,9 +9,10 @@ import { configure } from './configure.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
 
-// Native modules and the runtime stay outside the bundle; so does win-ca, which finds its
-// helper executable and native readers beside its own files.
-const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node', 'win-ca'];
+// Native modules and the runtime stay outside the bundle; so do win-ca, which finds its
+// helper executable and native readers beside its own files, and the FFmpeg package, which finds
+// its executable from its own folder.
+const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node', 'win-ca', '@ffmpeg-installer/ffmpeg'];
 
 /** Bridge scripts: every preload-*.ts under app/main, each bundled as its own file. */
 function bridgeScripts() {
