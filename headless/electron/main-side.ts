@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
 import { control } from './control';
 import { record } from './journal';
 import { DownloadItem } from './download-item';
@@ -57,6 +58,10 @@ export class Session extends EventEmitter {
   }
   setSpellCheckerLanguages(langs: string[]): void {
     record('session.setSpellCheckerLanguages', langs);
+  }
+  addWordToSpellCheckerDictionary(word: string): boolean {
+    record('session.addWordToSpellCheckerDictionary', word);
+    return true;
   }
 }
 
@@ -153,6 +158,9 @@ export class WebContents extends EventEmitter {
   }
   copyImageAt(x: number, y: number): void {
     record('webContents.copyImageAt', x, y);
+  }
+  replaceMisspelling(text: string): void {
+    record('webContents.replaceMisspelling', text);
   }
   setZoomFactor(f: number): void {
     this.zoomFactor = f;
@@ -900,9 +908,12 @@ export const shell = {
 };
 
 export class NativeImage {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly empty = path === '',
+  ) {}
   isEmpty(): boolean {
-    return this.path === '';
+    return this.empty;
   }
   resize(): NativeImage {
     return this;
@@ -914,7 +925,8 @@ export class NativeImage {
 }
 
 export const nativeImage = {
-  createFromPath: (p: string): NativeImage => new NativeImage(p),
+  // As on the platform, a file that is missing yields an empty image.
+  createFromPath: (p: string): NativeImage => new NativeImage(p, !existsSync(p)),
   createEmpty: (): NativeImage => new NativeImage(''),
   createFromBuffer: (): NativeImage => new NativeImage('buffer'),
   createFromDataURL: (): NativeImage => new NativeImage('data'),

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
 import { record } from './journal';
 
 // Menus, tray and touch bar of the stand-in runtime: plain records that tests can inspect and click.
@@ -93,6 +94,8 @@ export class Tray extends EventEmitter {
   destroyed = false;
   constructor(image: unknown) {
     super();
+    // The platform refuses an icon path it cannot load.
+    if (typeof image === 'string' && !existsSync(image)) throw new Error(`Failed to load image from path '${image}'`);
     this.image = image;
     trays.push(this);
     record('Tray.new', image);
