@@ -84,6 +84,15 @@ describe('crash-dump reporter', () => {
     );
   });
 
+  it.each([
+    ['collector.example', 'collector.example'],
+    ['evil.example/x?token=', 'quiblo.sp.backtrace.io'],
+    [undefined, 'quiblo.sp.backtrace.io'],
+  ])('a build naming the collector host %j submits to %s', async (backtraceHost, host) => {
+    await started({ backtraceHost });
+    expect(new URL(startOptions().submitURL).hostname).toBe(host);
+  });
+
   it('with no token in the build keeps dumps locally: no upload, no address, a warning', async () => {
     await started({ winBacktraceToken: '', macBacktraceToken: '' });
     const options = startOptions();
