@@ -4,6 +4,11 @@ import { clearJournal, journal, journalNames, record } from './journal';
 import * as main from './main-side';
 import * as ui from './ui';
 import * as renderer from './renderer-side';
+import { autoUpdater } from './native-updater';
+import { request as netRequest } from './net-request';
+
+// The platform's HTTP client, which electron-updater uses.
+Object.assign(main.net, { request: netRequest });
 
 export {
   app,
@@ -28,6 +33,7 @@ export {
   RuntimeEvent,
 } from './main-side';
 export { Menu, MenuItem, Tray, TouchBar, Notification } from './ui';
+export { autoUpdater };
 // Electron's own DownloadItem is a type only; the fake that tests build goes by its own name.
 export { DownloadItem as FakeDownloadItem } from './download-item';
 export {
@@ -45,6 +51,7 @@ export function resetStandIn(): void {
   renderer.resetRendererSide();
   main.resetMainSide();
   ui.resetUi();
+  autoUpdater.reset();
   resetControl();
   clearJournal();
 }
@@ -52,6 +59,7 @@ export function resetStandIn(): void {
 const electron = {
   ...main,
   ...ui,
+  autoUpdater,
   // Seen through `require('electron')` (libraries such as electron-log probe it): the main process
   // has no ipcRenderer, so it exists only while a bridge world is open.
   get ipcRenderer() {
