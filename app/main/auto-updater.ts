@@ -304,7 +304,7 @@ function proceed(): void {
 }
 
 function install(): void {
-  // One install at a time: the engine is destroyed and the updater quits once.
+  // One install sequence at a time: the engine is destroyed and the updater asked once.
   if (installing) return;
   installing = true;
   loggly.info(`${TAG}reloading app`);
@@ -323,6 +323,8 @@ function install(): void {
       updater?.quitAndInstall();
     } catch (err) {
       log.error(`${TAG}quitAndInstall failed: ${errorText(err)}`);
+    } finally {
+      // An install that the updater could not start reports an error; a later download may try again.
       installing = false;
     }
   };
