@@ -68,6 +68,22 @@ describe('announcements', () => {
     expect(meetings.webContents.sent).toEqual([]);
   });
 
+  it('a download that reports after the main window has gone is dropped quietly', () => {
+    const { item } = startDownload();
+    main.destroy();
+    // As the real runtime does, a destroyed window refuses even the read of its contents.
+    Object.defineProperty(main, 'webContents', {
+      get() {
+        throw new TypeError('Object has been destroyed');
+      },
+    });
+    expect(() => {
+      item.progress(10);
+      item.finish();
+      session.defaultSession.emit('will-download', {}, new FakeDownloadItem({ url: 'https://files.example/late.pdf' }), null);
+    }).not.toThrow();
+  });
+
   it('starts a download for the page that asks, under both names, and ignores bad addresses', async () => {
     for (const channel of ['file-download:download', 'download:file']) {
       ipcMain.sendFrom(main.webContents, channel, 'https://files.example/b.png');

@@ -49,9 +49,12 @@ function lookUp(id: unknown): DownloadItem | undefined {
 }
 
 function sendToPage(channel: string, record: Record<string, unknown>): void {
-  const contents = attachedWindow?.webContents;
-  if (!contents || contents.isDestroyed()) return;
+  // A download can still report after the window has gone (at quit), when even reading its
+  // webContents throws.
+  if (!attachedWindow || attachedWindow.isDestroyed()) return;
   try {
+    const contents = attachedWindow.webContents;
+    if (contents.isDestroyed()) return;
     contents.send(channel, record);
   } catch (err) {
     log.warn(`${TAG} - could not send ${channel}: ${(err as Error).message}`);
