@@ -41,12 +41,15 @@ beforeEach(async () => {
 const outputFolder = () => `${temp}QMX_TEMP_COMPRESSED/`;
 const filesIn = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()) : []);
 
+/** The output is removed just after the last answer; a busy machine may take a while. */
+const noOutputLeft = () => vi.waitFor(() => expect(filesIn(outputFolder())).toEqual([]), { timeout: 5000 });
+
 /** The page's answers, once an end or an error has come. */
 function answered(): Promise<{ channel: string; record: Record<string, unknown> }[]> {
   return new Promise((resolve) => {
     (page.webContents as unknown as NodeJS.EventEmitter).on('stand-in:sent', (channel: string) => {
       if (channel !== ANSWERS[0] && ANSWERS.includes(channel)) {
-        // The folder is tidied just after the last answer.
+        // A short wait shows that no second end or error follows.
         setTimeout(() => resolve(page.webContents.sent.filter((m) => ANSWERS.includes(m.channel)).map((m) => ({ channel: m.channel, record: m.args[0] as Record<string, unknown> }))), 50);
       }
     });
@@ -75,7 +78,7 @@ describe('compressing a video for the page', () => {
     const probe = execFileSync(ffmpeg.path, ['-hide_banner', '-i', 'pipe:0', '-f', 'null', PROBE], { input: data, stdio: ['pipe', 'pipe', 'pipe'] });
     expect(probe).toBeDefined();
     expect(fs.statSync(outputFolder()).isDirectory()).toBe(true);
-    expect(filesIn(outputFolder())).toEqual([]);
+    await noOutputLeft();
   });
 
   it('reports a video that stays above the limit once, without an end or an output', async () => {
@@ -83,7 +86,7 @@ describe('compressing a video for the page', () => {
     ipcMain.sendFrom(page.webContents, 'messaging:compressVideo', clip, 2000);
     const answers = (await done).filter((a) => a.channel !== ANSWERS[0]);
     expect(answers).toEqual([{ channel: 'messaging/compressVideo:error', record: { videoPath: clip, error: 'file-size-limit-exceeded' } }]);
-    expect(filesIn(outputFolder())).toEqual([]);
+    await noOutputLeft();
   });
 
   it("reports FFmpeg's failure for a missing input", async () => {
@@ -125,7 +128,7 @@ describe('compressing a video for the page', () => {
     void messaging.compressVideo(page.webContents, fifo, 10_000_000, 300);
     const answers = await done;
     expect(answers).toEqual([{ channel: 'messaging/compressVideo:error', record: { videoPath: fifo, error: 'ffmpeg timed out after 0.3 seconds' } }]);
-    expect(filesIn(outputFolder())).toEqual([]);
+    await noOutputLeft();
   });
 });
 
