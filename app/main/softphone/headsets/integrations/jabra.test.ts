@@ -236,6 +236,17 @@ describe('syncState', () => {
     expect(onDeviceCommand.mock.calls).toEqual([['END']]);
   });
 
+  it('an operation the SDK never completes holds up only its own device', async () => {
+    device.ringAsync = () => new Promise(() => undefined);
+    void jabra.syncState(state({ incomingCall: true }));
+    void jabra.syncState(state({ incomingCall: true, mute: true }));
+    await settle();
+    const next = await withDevice('usb-2');
+    await jabra.syncState(state({ incomingCall: true, mute: true }));
+    expect(next.ops).toEqual(['ring', 'mute']);
+    expect(device.ops).toEqual([]);
+  });
+
   it('overlapping syncs reach the device one after another', async () => {
     const first = jabra.syncState(state({ incomingCall: true }));
     const second = jabra.syncState(state({ incomingCall: true }));

@@ -31,7 +31,9 @@ let application: JabraApplication | undefined;
 let device: JabraDevice | undefined;
 let callbacks: HeadsetCallbacks | undefined;
 let deviceState: DeviceState = {};
-// Syncs run one after another, each comparing against what the one before recorded.
+// Syncs of one device run one after another, each comparing against what the one before
+// recorded. A new device or a stop starts a fresh queue, so that an operation the SDK never
+// completes holds up only the device it was sent to.
 let syncQueue: Promise<void> = Promise.resolve();
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -110,6 +112,7 @@ async function onAttach(attached: JabraDevice): Promise<void> {
   if (device) stopHearingButtons(device, onButton);
   attached.on('btnPress', onButton);
   device = attached;
+  syncQueue = Promise.resolve();
   // The flush below clears the new device, so nothing recorded is shown on it any more; the
   // next sync must set every field, or a headset plugged in during a call would show none.
   const { hangupInProgress } = deviceState;
@@ -168,9 +171,7 @@ export async function init(given?: Partial<HeadsetCallbacks>): Promise<void> {
   });
 }
 
-async function runSync(state: HeadsetState): Promise<void> {
-  const target = device;
-  const recorded = deviceState;
+async function runSync(state: HeadsetState, target: JabraDevice | undefined, recorded: DeviceState): Promise<void> {
   // Checked before every step: a hang-up, a new device or a stop in the middle ends the sync.
   const showing = () => device === target && deviceState === recorded && recorded.hangupInProgress !== true;
   if (!target || !showing()) return;
@@ -208,7 +209,10 @@ async function runSync(state: HeadsetState): Promise<void> {
 }
 
 export function syncState(state: HeadsetState = DEFAULT_HEADSET_STATE): Promise<void> {
-  const next = syncQueue.then(() => runSync(state));
+  // Bound to the device of the moment: one attached later is brought up to date when ready.
+  const target = device;
+  const recorded = deviceState;
+  const next = syncQueue.then(() => runSync(state, target, recorded));
   syncQueue = next;
   return next;
 }
@@ -221,6 +225,7 @@ export async function destroy(): Promise<void> {
   device = undefined;
   callbacks = undefined;
   deviceState = {};
+  syncQueue = Promise.resolve();
   try {
     await current.disposeAsync();
   } catch (err) {
