@@ -238,6 +238,30 @@ describe('update check', () => {
     });
   });
 
+  it('a box that cannot be shown is swallowed, not left as an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const { dialog } = await import('electron');
+    const real = dialog.showMessageBox;
+    let shown = 0;
+    // A plain replacement: a spy would settle the promise itself and hide the fault.
+    dialog.showMessageBox = () => {
+      shown += 1;
+      return Promise.reject(new Error('no display'));
+    };
+    try {
+      const { updater } = await load({ releaseType: 'production-debug' });
+      updater.checkForUpdates(true);
+      await until(() => shown === 1, 'the debug box');
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      dialog.showMessageBox = real;
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('an uncaught exception during a user check clears its flag: no box afterwards', async () => {
     let release = () => undefined as void;
     routes.set('/win/latest.yml', { body: feedFile('1.0.0'), hold: new Promise<void>((r) => (release = r)) });

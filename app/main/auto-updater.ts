@@ -161,7 +161,7 @@ function feedCheck(isInitiatedByUser?: boolean): void {
           downloadsPage(),
         ].join('\n'),
         buttons: ['OK'],
-      });
+      }).catch(() => undefined);
     }
     return;
   }
