@@ -181,6 +181,20 @@ describe('Send Trace Logging', () => {
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 
+  it('a page snapshot that fails half-written leaves no file behind', async () => {
+    const tools = await load();
+    const window = await openMainWindow();
+    vi.spyOn(window.webContents, 'takeHeapSnapshot').mockImplementation(async (filePath: string) => {
+      fs.writeFileSync(filePath, '{"snapshot":');
+      throw new Error('renderer gone');
+    });
+    await finish(tools.sendTraceLogging());
+
+    const { files } = window.webContents.sentOn('tracing:disableAndUpload')[0][0] as { files: { name?: string }[] };
+    expect(files.map((f) => f.name)).toEqual(['heap-snapshot-electron.heapsnapshot', undefined, 'vue-blink', 'v8-and-renderer']);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
   it('a failed trace yields an empty record; a window closed before the hand-over still leaves no file', async () => {
     const tools = await load();
     const window = await openMainWindow();

@@ -97,37 +97,51 @@ async function zippedRecord(filePath: string, name: string): Promise<DiagnosticR
   return { file: await zipFile(filePath, path.basename(filePath)), name, path: filePath };
 }
 
+/** Removes what a failed step may have written: its empty record names no file to clean up later. */
+async function discard(filePath: string | undefined): Promise<void> {
+  if (!filePath) return;
+  try {
+    await fs.rm(filePath, { force: true });
+  } catch {
+    log.debug(`Could not remove ${path.basename(filePath)} from system`);
+  }
+}
+
 // ---- the steps of a trace-logging run
 
 type ProcessWithSnapshot = NodeJS.Process & { takeHeapSnapshot?: (filePath: string) => boolean };
 
 async function mainProcessHeapSnapshot(): Promise<DiagnosticRecord> {
+  const filePath = path.join(logsFolder, HEAP_SNAPSHOT_ELECTRON);
   try {
     log.debug('Taking Electron Heap Snapshot');
-    const filePath = path.join(logsFolder, HEAP_SNAPSHOT_ELECTRON);
     const take = (process as ProcessWithSnapshot).takeHeapSnapshot;
     if (typeof take !== 'function') throw new Error('heap snapshots are not available in this process');
     if (!take.call(process, filePath)) {
       log.error('Could not take Heap Snapshot');
+      await discard(filePath);
       return {};
     }
     return await zippedRecord(filePath, HEAP_SNAPSHOT_ELECTRON);
   } catch (err) {
     log.error(`Could not take Heap Snapshot: ${String(err)}`);
+    await discard(filePath);
     return {};
   }
 }
 
 async function pageHeapSnapshot(): Promise<DiagnosticRecord> {
+  let filePath: string | undefined;
   try {
     log.debug('Taking Web Heap Snapshot');
     const window = mainWindow();
     if (!window) throw new Error('the main window is not open');
-    const filePath = path.join(logsFolder, HEAP_SNAPSHOT_WEB);
+    filePath = path.join(logsFolder, HEAP_SNAPSHOT_WEB);
     await window.webContents.takeHeapSnapshot(filePath);
     return await zippedRecord(filePath, HEAP_SNAPSHOT_WEB);
   } catch (err) {
     log.error(`Could not take Web Heap Snapshot: ${String(err)}`);
+    await discard(filePath);
     return {};
   }
 }
@@ -135,15 +149,17 @@ async function pageHeapSnapshot(): Promise<DiagnosticRecord> {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function recordTrace(categories: string[], type: string): Promise<DiagnosticRecord> {
+  let written: string | undefined;
   try {
     log.debug(`Tracing started with  categories: ${categories.join(',')}`);
     await contentTracing.startRecording({ included_categories: categories });
     await wait(TRACING_LOG_RECORDING_TIME);
     log.debug('Tracing Ended');
-    const written = await contentTracing.stopRecording(path.join(logsFolder, type));
+    written = await contentTracing.stopRecording(path.join(logsFolder, type));
     return await zippedRecord(written, type);
   } catch (err) {
     log.error(`Failed recording tracing log ${type}: ${String(err)}`);
+    await discard(written);
     return {};
   }
 }
