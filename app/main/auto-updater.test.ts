@@ -213,6 +213,24 @@ describe('update check', () => {
     expect(boxes()).toEqual([]);
   });
 
+  it('repeated feed checks leave nothing hanging on the connections', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      routes.set('/win/latest.yml', { body: feedFile('1.0.0') });
+      const { window } = await load();
+      for (let check = 1; check <= 12; check += 1) {
+        ipcMain.sendFrom(window?.webContents, 'check:for:updates');
+        await until(() => lines.filter((l) => l.includes('No update for current version')).length === check, `check ${check}`);
+      }
+      await settle();
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
   it('a development run reads nothing and shows nothing', async () => {
     const { updater } = await load({ packaged: false });
     updater.checkForUpdates(true);

@@ -22,8 +22,10 @@ export function request(options: string | Record<string, unknown>): http.ClientR
   const protocol = target?.protocol ?? (typeof rest.protocol === 'string' ? rest.protocol : 'http:');
   const hostname = target?.hostname ?? String(rest.hostname ?? rest.host ?? 'localhost');
   const client = protocol === 'https:' ? https : http;
+  // The platform's client pools no Node sockets: one connection per request, so nothing that a
+  // caller hangs on a socket outlives its request.
   const guard = LOOPBACK.has(hostname)
-    ? {}
-    : { createConnection: () => refusedSocket(new Error(`stand-in net: ${hostname} is not a loopback host`)) };
+    ? { agent: false as const }
+    : { agent: false as const, createConnection: () => refusedSocket(new Error(`stand-in net: ${hostname} is not a loopback host`)) };
   return target ? client.request(target, { ...rest, ...guard }) : client.request({ ...rest, protocol, ...guard });
 }
