@@ -70,7 +70,7 @@ describe('tray icon', () => {
     ]);
   });
 
-  it('a click restores a minimised main window, shows and focuses it; without one it does nothing', async () => {
+  it('a click restores a minimised main window, shows and focuses it; without one, or with a destroyed one, it does nothing', async () => {
     const { tray, registry } = await load();
     tray.init();
     const [icon] = trays();
@@ -88,6 +88,11 @@ describe('tray icon', () => {
     expect(acts.indexOf('window.show')).toBeLessThan(acts.indexOf('window.focus'));
     expect(main.isMinimized()).toBe(false);
     expect(main.isVisible()).toBe(true);
+
+    main.destroy();
+    journal.length = 0;
+    expect(() => icon.emit('click')).not.toThrow();
+    expect(journal.filter((e) => e.what.startsWith('window.'))).toEqual([]);
   });
 });
 

@@ -41,7 +41,8 @@ function buildMenu(): Menu {
 
 function onClick(): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!window) return;
+  // A destroyed window is as good as none: touching it would throw from the click.
+  if (!window || window.isDestroyed()) return;
   if (window.isMinimized()) window.restore();
   window.show();
   window.focus();
