@@ -84,6 +84,7 @@ describe('badge on Windows', () => {
     expect(() => badge.init()).not.toThrow();
     const missing = badge.BADGE_IMAGE_FILES.filter((f) => f !== 'badge_2.png');
     expect(lines).toEqual(missing.map((f) => `warn: [BADGE] - Failed to load image ${path.join(resources, 'images', 'win', f)}`));
+    fs.rmSync(resources, { recursive: true, force: true });
   });
 });
 

@@ -68,6 +68,7 @@ describe('tray icon', () => {
       `debug: [TRAY] - trayImagePath - ${expected}`,
       `debug: [TRAY] - the tray icon could not be created: Error: Failed to load image from path '${expected}'`,
     ]);
+    fs.rmSync(withResources.resourcesPath, { recursive: true, force: true });
   });
 
   it('a click restores a minimised main window, shows and focuses it; without one, or with a destroyed one, it does nothing', async () => {
