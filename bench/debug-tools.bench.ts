@@ -7,30 +7,11 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { unzipSync, zipSync } from 'fflate';
 import { zipFile } from '../app/main/debug-tools';
+import { longestBlock } from './event-loop';
 
 const SIZE = 150 * 1024 * 1024;
 const TARGET_MS = 50;
 const MB = 1024 * 1024;
-
-/** Runs `work` while sampling the event loop; gives the longest stretch between two turns. */
-async function longestBlock(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  const sample = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setImmediate(sample);
-  };
-  setImmediate(sample);
-  try {
-    await work();
-  } finally {
-    running = false;
-  }
-  return longest;
-}
 
 function writeSnapshotLike(file: string): void {
   const fd = fs.openSync(file, 'w');

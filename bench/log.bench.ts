@@ -12,6 +12,7 @@ import { zipSync } from 'fflate';
 import { sanitizePII } from '../app/main/pii';
 import { buildLogArchive, uploadLogs } from '../app/main/log-upload';
 import { logFilePath } from '../app/main/utils';
+import { longestBlock } from './event-loop';
 
 const SIZE = 20 * 1024 * 1024;
 const TARGET_MS = 50;
@@ -45,26 +46,6 @@ const time = (fn: () => unknown): number => {
 };
 
 const best = (runs: number, fn: () => unknown): number => Math.min(...Array.from({ length: runs }, () => time(fn)));
-
-/** Runs `work` while sampling the event loop; gives the longest stretch between two turns. */
-async function longestBlock(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  const sample = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) setImmediate(sample);
-  };
-  setImmediate(sample);
-  try {
-    await work();
-  } finally {
-    running = false;
-  }
-  return longest;
-}
 
 function makeCertificate(dir: string): { key: Buffer; cert: Buffer } {
   const key = path.join(dir, 'key.pem');
