@@ -30,21 +30,23 @@ export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void 
   log.transports.file.maxSize = maxSize;
 }
 
-const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
+// Whether a transport set to a level writes debug lines; an unknown level writes everything.
+const WRITES_DEBUG: Record<string, boolean> = { error: false, warn: false, info: false, verbose: false, debug: true, silly: true };
 
 /**
  * Whether some transport writes debug lines. A filtered line still costs the logger a few
  * microseconds, so lines on a hot path (every status record) are built only when this holds.
  */
 export function debugLogged(): boolean {
-  const debug = LEVELS.indexOf('debug');
-  return Object.values(log.transports as unknown as Record<string, unknown>).some((transport) => {
-    if (typeof transport !== 'function') return false;
-    const { level: configured } = transport as { level?: unknown };
-    if (configured === false) return false;
-    const level = LEVELS.indexOf(String(configured));
-    return level === -1 || level >= debug;
-  });
+  const transports = log.transports as unknown as Record<string, unknown>;
+  for (const name in transports) {
+    const transport = transports[name];
+    if (typeof transport !== 'function') continue;
+    const level = (transport as { level?: unknown }).level;
+    if (level === false) continue;
+    if (WRITES_DEBUG[String(level)] ?? true) return true;
+  }
+  return false;
 }
 
 export default log;
