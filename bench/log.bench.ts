@@ -1,7 +1,6 @@
 // Redaction and zip throughput over a generated 20 MiB log against one pass of a trivial regular
 // expression over the same text, and the longest block of the event loop during one upload of
 // that log to a local HTTPS server (target: at most 50 ms at a time).
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as https from 'node:https';
 import * as os from 'node:os';
@@ -13,6 +12,7 @@ import { sanitizePII } from '../app/main/pii';
 import { buildLogArchive, uploadLogs } from '../app/main/log-upload';
 import { logFilePath } from '../app/main/utils';
 import { longestBlock } from './event-loop';
+import { loopbackCertificate } from '../test/support/loopback-certificate';
 
 const SIZE = 20 * 1024 * 1024;
 const TARGET_MS = 50;
@@ -47,16 +47,6 @@ const time = (fn: () => unknown): number => {
 
 const best = (runs: number, fn: () => unknown): number => Math.min(...Array.from({ length: runs }, () => time(fn)));
 
-function makeCertificate(dir: string): { key: Buffer; cert: Buffer } {
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' });
-  return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
-}
-
 async function main(): Promise<void> {
   const text = generateLog(SIZE);
   const bytes = Buffer.from(text, 'utf8');
@@ -79,7 +69,7 @@ async function main(): Promise<void> {
   console.log(`redaction + zip in one block:        ${wholeSync.toFixed(0)} ms (what one unsliced upload would block for)`);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-log-'));
-  const { key, cert } = makeCertificate(dir);
+  const { key, cert } = loopbackCertificate(dir);
   https.globalAgent.options.ca = cert;
   let received = 0;
   const server = https.createServer({ key, cert }, (req, res) => {

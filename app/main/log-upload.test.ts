@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
@@ -10,6 +9,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { logFilePath } from './utils';
 import { sanitizePII } from './pii';
 import { uploadLogs } from './log-upload';
+import { loopbackCertificate } from '../../test/support/loopback-certificate';
 
 // Uploads against a real HTTPS server on loopback, with a certificate made here and trusted only
 // by this test's agent.
@@ -35,14 +35,9 @@ const listen = (s: http.Server | https.Server): Promise<number> =>
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-upload-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' });
-  https.globalAgent.options.ca = fs.readFileSync(cert);
-  server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
+  const { key, cert } = loopbackCertificate(dir);
+  https.globalAgent.options.ca = cert;
+  server = https.createServer({ key, cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
