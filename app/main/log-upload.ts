@@ -6,11 +6,14 @@ import { addressWithoutQuery, maskLink } from './log-mask';
 
 // Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
 // entry "log.log", sent by HTTP PUT to the https address the page gives. The work over a large
-// log is cut into pieces with turns of the event loop between them, so that the main process
-// stays responsive during an upload of a full 20 MiB log.
+// log is cut into pieces with turns of the event loop between them, and deflate runs in a worker,
+// so that the main process stays responsive during an upload of a full 20 MiB log.
 export const UPLOAD_ENTRY = 'log.log';
 const READ_CHUNK = 1024 * 1024;
-const REDACT_SLICE = 128 * 1024;
+const REDACT_SLICE = 64 * 1024;
+const FIRST_REDACT_SLICE = 4 * 1024;
+const WRITE_CHUNK = 256 * 1024;
+const DEFLATE_QUEUE = 1024 * 1024;
 /** An upload whose connection stays silent this long fails. */
 export const UPLOAD_IDLE_TIMEOUT = 120_000;
 
@@ -35,34 +38,67 @@ export async function readLogFile(file: string): Promise<Buffer> {
   }
 }
 
-/** A zip archive in memory holding one entry "log.log": the redacted text of `logBytes`, UTF-8. */
+/**
+ * A zip archive in memory holding one entry "log.log": the redacted text of `logBytes`, UTF-8.
+ * Redaction runs here in slices with a turn of the event loop between them, the first slices
+ * small while the code is still cold; deflate runs in a worker thread as the slices arrive, with
+ * at most DEFLATE_QUEUE bytes waiting for it.
+ */
 export async function buildLogArchive(logBytes: Uint8Array): Promise<Uint8Array> {
-  const { Zip, ZipDeflate } = await import('fflate');
-  const parts: Uint8Array[] = [];
-  let failure: Error | null = null;
-  let complete = false;
-  const zip = new Zip((err, chunk, final) => {
-    if (err) failure = err;
-    else {
-      parts.push(chunk);
-      if (final) complete = true;
+  const { Zip, ZipPassThrough, AsyncDeflate } = await import('fflate');
+  // The zip entry of AsyncZipDeflate, with its deflate stream in reach for the queue's size.
+  class WorkerDeflateEntry extends ZipPassThrough {
+    readonly deflate = new AsyncDeflate((err, data, final) => this.ondata(err, data, final));
+    constructor(name: string) {
+      super(name);
+      this.compression = 8;
     }
-  });
-  const entry = new ZipDeflate(UPLOAD_ENTRY);
-  zip.add(entry);
-  let held: Uint8Array | null = null;
-  for (const slice of redactedSlices(logBytes, REDACT_SLICE)) {
-    if (held) {
-      entry.push(held, false);
-      await nextTurn();
+    protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
+      this.deflate.push(chunk, final);
     }
-    held = slice;
   }
-  entry.push(held ?? new Uint8Array(0), true);
-  zip.end();
-  if (failure) throw failure;
-  if (!complete) throw new Error('the log archive could not be completed');
-  return Buffer.concat(parts);
+  // Loading the library and starting the worker each take a turn of their own.
+  await nextTurn();
+  const entry = new WorkerDeflateEntry(UPLOAD_ENTRY);
+  await nextTurn();
+  const parts: Uint8Array[] = [];
+  let drained: (() => void) | null = null;
+  entry.deflate.ondrain = () => drained?.();
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    const zip = new Zip((err, chunk, final) => {
+      if (err) reject(err);
+      else {
+        parts.push(chunk);
+        if (final) resolve(Buffer.concat(parts));
+      }
+    });
+    zip.add(entry);
+    zip.end();
+  });
+  // A failure of the worker may come while the slices are still being made.
+  let failure: unknown = null;
+  done.catch((err: unknown) => {
+    failure = err;
+    drained?.();
+  });
+  try {
+    let held: Uint8Array | null = null;
+    for (const slice of redactedSlices(logBytes, REDACT_SLICE, FIRST_REDACT_SLICE)) {
+      if (failure) break;
+      if (held) {
+        entry.push(held, false);
+        if (entry.deflate.queuedSize > DEFLATE_QUEUE) await new Promise<void>((resolve) => (drained = resolve));
+        else await nextTurn();
+        drained = null;
+      }
+      held = slice;
+    }
+    if (!failure) entry.push(held ?? new Uint8Array(0), true);
+  } catch (err) {
+    entry.deflate.terminate();
+    throw err;
+  }
+  return done;
 }
 
 function uploadAddress(uploadUrl: unknown): URL {
@@ -109,7 +145,19 @@ function put(url: URL, body: Uint8Array): Promise<unknown> {
     );
     request.setTimeout(UPLOAD_IDLE_TIMEOUT, () => request.destroy(new Error('the upload timed out')));
     request.on('error', reject);
-    request.end(body);
+    // The body goes out in chunks, each encrypted in a turn of its own.
+    const send = (from: number): void => {
+      if (request.destroyed) return;
+      const to = Math.min(from + WRITE_CHUNK, body.byteLength);
+      if (to >= body.byteLength) {
+        request.end(body.subarray(from));
+        return;
+      }
+      request.write(body.subarray(from, to), (err) => {
+        if (!err) setImmediate(send, to);
+      });
+    };
+    send(0);
   });
 }
 

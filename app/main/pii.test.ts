@@ -126,11 +126,19 @@ describe('redaction in slices', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('equals redacting the whole text (seed %i)', (seed) => {
     const text = randomText(seed, 20000);
     const bytes = Buffer.from(text, 'utf8');
-    for (const slice of [7, 64, 301]) {
-      const pieces = [...redactedSlices(bytes, slice)];
+    for (const [slice, first] of [[7, 7], [64, 64], [301, 301], [301, 3]]) {
+      const pieces = [...redactedSlices(bytes, slice, first)];
       expect(pieces.length).toBeGreaterThan(1);
       expect(Buffer.concat(pieces).toString('utf8')).toBe(sanitizePII(text));
     }
+  });
+
+  it('starts with small slices and doubles them up to the slice size', () => {
+    // A cut may follow each ";".
+    const bytes = Buffer.from('abcd;'.repeat(4000), 'utf8');
+    const sizes = [...redactedSlices(bytes, 4096, 1024)].map((s) => s.length);
+    expect(sizes.slice(0, 5)).toEqual([1025, 2050, 4100, 4100, 4100]);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(bytes.length);
   });
 
   it('cuts after a line break that no digit follows, else after an inert byte, never inside a character', () => {

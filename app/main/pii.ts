@@ -400,13 +400,16 @@ export function safeCut(bytes: Uint8Array, from: number, window = 64 * 1024): nu
 
 /**
  * The redacted UTF-8 bytes of `bytes` (UTF-8 text), piece by piece: concatenated, the pieces equal
- * the encoding of sanitizePII over the whole decoded text.
+ * the encoding of sanitizePII over the whole decoded text. The pieces start at `firstSliceBytes`
+ * and double up to `sliceBytes`.
  */
-export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024): Generator<Uint8Array> {
+export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array> {
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
+  let size = Math.min(firstSliceBytes, sliceBytes);
   while (pos < buf.length) {
-    const cut = safeCut(buf, pos + sliceBytes);
+    const cut = safeCut(buf, pos + size);
+    size = Math.min(size * 2, sliceBytes);
     yield Buffer.from(sanitizePII(buf.toString('utf8', pos, cut)), 'utf8');
     pos = cut;
   }
