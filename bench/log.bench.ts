@@ -26,6 +26,7 @@ const MB = 1024 * 1024;
 interface UploadRun {
   cold: number;
   warm: number;
+  /** Resident memory added during the cold upload, bytes. */
   memory: number;
   ms: number;
 }
@@ -46,23 +47,22 @@ function bestTime(runs: number, fn: () => unknown): number {
 /** In a fresh process: one cold upload, then warm ones; the figures go to standard output. */
 async function uploadRun(address: string, cert: string): Promise<void> {
   https.globalAgent.options.ca = fs.readFileSync(cert);
-  const size = fs.statSync(logFilePath).size;
   // Resident memory of the whole process, worker threads included, at every turn.
   const base = process.memoryUsage.rss();
   let peak = base;
   let sampling = true;
   const sample = () => {
     peak = Math.max(peak, process.memoryUsage.rss());
-    if (sampling) setImmediate(sample);
+    if (sampling) setTimeout(sample, 1);
   };
-  setImmediate(sample);
+  setTimeout(sample, 1);
   const start = performance.now();
   const cold = await longestBlock(() => uploadLogs(address));
   const ms = performance.now() - start;
   sampling = false;
   let warm = 0;
   for (let i = 0; i < WARM_RUNS; i++) warm = Math.max(warm, await longestBlock(() => uploadLogs(address)));
-  const run: UploadRun = { cold, warm, memory: (peak - base) / size, ms };
+  const run: UploadRun = { cold, warm, memory: peak - base, ms };
   console.log(JSON.stringify(run));
 }
 
@@ -120,8 +120,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < COLD_RUNS; i++) runs.push(await runChild(address, path.join(dir, 'cert.pem')));
     const cold = runs.map((r) => r.cold);
     const warm = runs.map((r) => r.warm);
-    const memory = Math.max(...runs.map((r) => r.memory));
-    const perUpload = received / (runs.length * (1 + WARM_RUNS));
+    const memory = Math.max(...runs.map((r) => r.memory)) / bytes.length;
+    // What an upload adds whatever the log's size (the worker, TLS), from one of an empty log.
+    fs.writeFileSync(logFilePath, '');
+    const fixed = (await runChild(address, path.join(dir, 'cert.pem'))).memory;
+    const beyondFixed = (Math.max(...runs.map((r) => r.memory)) - fixed) / bytes.length;
+    const perUpload = received / (runs.length * (1 + WARM_RUNS) + 1 + WARM_RUNS);
     console.log(`upload of the ${mb.toFixed(0)} MiB log: median ${median(runs.map((r) => r.ms)).toFixed(0)} ms cold, ${(perUpload / 1024).toFixed(0)} KiB sent`);
     console.log(
       `longest event-loop block, cold (fresh process, ${COLD_RUNS} runs): median ${median(cold).toFixed(1)} ms, worst ${Math.max(...cold).toFixed(1)} ms` +
@@ -130,7 +134,10 @@ async function main(): Promise<void> {
     console.log(
       `longest event-loop block, warm: median ${median(warm).toFixed(1)} ms, worst ${Math.max(...warm).toFixed(1)} ms (goal <= ${GOAL_BLOCK_MS} ms: ${verdict(median(warm) <= GOAL_BLOCK_MS)})`,
     );
-    console.log(`memory added during a cold upload: at most ${memory.toFixed(2)}x the log (goal <= ${GOAL_MEMORY}x: ${verdict(memory <= GOAL_MEMORY)})`);
+    console.log(
+      `resident memory added during a cold upload: at most ${memory.toFixed(2)}x the log (goal <= ${GOAL_MEMORY}x: ${verdict(memory <= GOAL_MEMORY)});` +
+        ` ${beyondFixed.toFixed(2)}x beyond the ${(fixed / MB).toFixed(0)} MiB that an upload of an empty log adds`,
+    );
     await new Promise((r) => server.close(r));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

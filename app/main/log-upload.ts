@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as https from 'node:https';
 import { logFilePath } from './utils';
-import { redactedSlices } from './pii';
+import { lastSafeCut, redactedSlices } from './pii';
 import { addressWithoutQuery, maskLink } from './log-mask';
 
 // Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
@@ -19,32 +19,53 @@ export const UPLOAD_IDLE_TIMEOUT = 120_000;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The log file as it is when the upload starts (the file only grows until it is rotated away). */
-export async function readLogFile(file: string): Promise<Buffer> {
+/**
+ * The redacted UTF-8 text of the log file as it is when the upload starts (the file only grows
+ * until it is rotated away), slice by slice. The file is read once, a block at a time, each block
+ * redacted up to its last safe cut and the rest carried into the next, so that the raw text is
+ * never held whole.
+ */
+export async function* redactedLogSlices(file: string): AsyncGenerator<Uint8Array> {
   const fd = fs.openSync(file, 'r');
   try {
-    const size = fs.fstatSync(fd).size;
-    const bytes = Buffer.allocUnsafe(size);
+    let size = fs.fstatSync(fd).size;
     let offset = 0;
-    while (offset < size) {
-      const read = fs.readSync(fd, bytes, offset, Math.min(READ_CHUNK, size - offset), offset);
-      if (read === 0) break;
-      offset += read;
-      if (offset < size) await nextTurn();
+    // One buffer for every block: the carried rest moves to its start, the next block follows.
+    let buffer = Buffer.allocUnsafeSlow(Math.min(READ_CHUNK, size) * 2);
+    let carried = 0;
+    let first = FIRST_REDACT_SLICE;
+    while (offset < size || carried > 0) {
+      if (offset < size) {
+        const want = Math.min(READ_CHUNK, size - offset);
+        if (carried + want > buffer.length) {
+          const larger = Buffer.allocUnsafeSlow((carried + want) * 2);
+          buffer.copy(larger, 0, 0, carried);
+          buffer = larger;
+        }
+        const read = fs.readSync(fd, buffer, carried, want, offset);
+        if (read === 0) size = offset; // cut short while read: what was there is the log
+        offset += read;
+        carried += read;
+      }
+      const block = buffer.subarray(0, carried);
+      const cut = offset >= size ? carried : lastSafeCut(block);
+      if (cut <= 0) continue;
+      yield* redactedSlices(block.subarray(0, cut), REDACT_SLICE, first);
+      first = REDACT_SLICE;
+      buffer.copy(buffer, 0, cut, carried);
+      carried -= cut;
     }
-    return offset === size ? bytes : bytes.subarray(0, offset);
   } finally {
     fs.closeSync(fd);
   }
 }
 
 /**
- * A zip archive in memory holding one entry "log.log": the redacted text of `logBytes`, UTF-8.
- * Redaction runs here in slices with a turn of the event loop between them, the first slices
- * small while the code is still cold; deflate runs in a worker thread as the slices arrive, with
- * at most DEFLATE_QUEUE bytes waiting for it.
+ * A zip archive in memory holding one entry "log.log" made of `slices` (the redacted log, UTF-8).
+ * The slices are made with a turn of the event loop between them; deflate runs in a worker thread
+ * as they arrive, with at most DEFLATE_QUEUE bytes waiting for it.
  */
-export async function buildLogArchive(logBytes: Uint8Array): Promise<Uint8Array> {
+export async function buildLogArchive(slices: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const { Zip, ZipPassThrough, AsyncDeflate } = await import('fflate');
   // The zip entry of AsyncZipDeflate, with its deflate stream in reach for the queue's size.
   class WorkerDeflateEntry extends ZipPassThrough {
@@ -83,13 +104,14 @@ export async function buildLogArchive(logBytes: Uint8Array): Promise<Uint8Array>
   });
   try {
     let held: Uint8Array | null = null;
-    for (const slice of redactedSlices(logBytes, REDACT_SLICE, FIRST_REDACT_SLICE)) {
+    for await (const slice of slices) {
       if (failure) break;
       if (held) {
         entry.push(held, false);
+        // The worker's answers may come many at once: each slice still waits for a turn of its own.
         if (entry.deflate.queuedSize > DEFLATE_QUEUE) await new Promise<void>((resolve) => (drained = resolve));
-        else await nextTurn();
         drained = null;
+        await nextTurn();
       }
       held = slice;
     }
@@ -178,7 +200,7 @@ function cleanError(err: unknown, uploadUrl: unknown): Error {
 export async function uploadLogs(uploadUrl: unknown): Promise<unknown> {
   try {
     const url = uploadAddress(uploadUrl);
-    const archive = await buildLogArchive(await readLogFile(logFilePath));
+    const archive = await buildLogArchive(redactedLogSlices(logFilePath));
     return await put(url, archive);
   } catch (err) {
     const error = cleanError(err, uploadUrl);

@@ -92,8 +92,10 @@ export function sanitizeByPasses(text: string): string {
 
 /** The text with e-mail addresses, phone numbers, IPv4 addresses, card numbers and nine-digit ids replaced. */
 export function sanitizePII(text: string): string {
-  const source = String(text);
-  const scratch: Scratch = { units: null, out: null, narrow: null };
+  return sanitizeWith(String(text), newScratch());
+}
+
+function sanitizeWith(source: string, scratch: Scratch): string {
   if (source.length <= PIECE) return redactPiece(source, scratch);
   // A long text goes piece by piece, cut where no pass can see the cut, so that its work buffers
   // stay small. The pieces are large enough that their results are kept outside the young heap:
@@ -115,6 +117,8 @@ interface Scratch {
   out: Buffer | null;
   narrow: Buffer | null;
 }
+
+const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
 
 function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
   let buffer = scratch[which];
@@ -398,6 +402,15 @@ export function safeCut(bytes: Uint8Array, from: number, window = 64 * 1024): nu
   return inert >= 0 ? inert : end;
 }
 
+/** The last position after `from` and before the end where `bytes` may be cut, by the rule of safeCut; -1 when there is none. */
+export function lastSafeCut(bytes: Uint8Array, from = 0): number {
+  for (let i = bytes.length - 1; i > from; i--) {
+    const before = bytes[i - 1];
+    if ((before === NEWLINE && !isDigitByte(bytes[i])) || (before < 0x80 && INERT[before] === 1)) return i;
+  }
+  return -1;
+}
+
 /**
  * The redacted UTF-8 bytes of `bytes` (UTF-8 text), piece by piece: concatenated, the pieces equal
  * the encoding of sanitizePII over the whole decoded text. The pieces start at `firstSliceBytes`
@@ -407,10 +420,12 @@ export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firs
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let size = Math.min(firstSliceBytes, sliceBytes);
+  // One set of work buffers for all the slices.
+  const scratch = newScratch();
   while (pos < buf.length) {
     const cut = safeCut(buf, pos + size);
     size = Math.min(size * 2, sliceBytes);
-    yield Buffer.from(sanitizePII(buf.toString('utf8', pos, cut)), 'utf8');
+    yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), scratch), 'utf8');
     pos = cut;
   }
 }
