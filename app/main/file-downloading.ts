@@ -3,7 +3,7 @@ import { ipcMain, shell, type BrowserWindow, type DownloadItem, type IpcMainEven
 import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { MIME_TYPES_MAP } from './consts';
-import { maskLink } from './log-mask';
+import { maskedText } from './log-mask';
 
 // Downloads of the shared browser session, announced to the main window's page under ids of our
 // own, so that the page can resume, cancel and open them.
@@ -69,7 +69,7 @@ function startDownload(event: IpcMainEvent, address: unknown): void {
   try {
     event.sender.downloadURL(address);
   } catch (err) {
-    log.error(`${TAG} - could not start the download of ${maskLink(address)}: ${(err as Error).message}`);
+    log.error(`${TAG} - could not start the download of ${maskedText(address)}: ${(err as Error).message}`);
   }
 }
 

@@ -10,7 +10,8 @@ import * as menu from './menu';
 import * as webServer from './web-server';
 import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
-import { maskLink } from './log-mask';
+import { escapeControls, maskedText } from './log-mask';
+import { checkMemberWrite } from './settings-bounds';
 import * as utils from './utils';
 
 // Small messages of the main window's page that the main module answers.
@@ -41,13 +42,16 @@ export function updateNativeSettings(record: unknown): void {
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     if (value === undefined) continue;
     if (UNSAFE_KEYS.has(key)) {
-      log.warn(`[MAIN] - native setting "${key}" ignored: not a member name`);
+      log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
       continue;
     }
     try {
-      nativeSettings.saveSetting(key, value);
+      // The page may not grow the record without bound.
+      const fault = checkMemberWrite(nativeSettings.getSettings(), key, value);
+      if (fault) log.error(`[MAIN] - native setting "${escapeControls(key)}" refused: ${fault}`);
+      else nativeSettings.saveSetting(key, value);
     } catch (err) {
-      log.warn(`[MAIN] - native setting "${key}" refused: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 }
@@ -72,7 +76,7 @@ export function updateQmxSupportPage(address: unknown): void {
   if (supportPageAdded) return;
   log.debug('received desktop:updateQmxSupportPage event');
   if (!isWebAddress(address)) {
-    log.warn(`[MAIN] - help-centre address ${maskLink(String(address))} ignored: not an http or https address`);
+    log.warn(`[MAIN] - help-centre address ${maskedText(String(address))} ignored: not an http or https address`);
     return;
   }
   supportPageAdded = true;

@@ -4,6 +4,8 @@ import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
+import { shortSessionId } from './log-mask';
+import { MAX_MEMBERS } from './settings-bounds';
 
 const menuCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./menu', () => ({
@@ -143,9 +145,10 @@ describe('lifecycle', () => {
     expect(shouldTriggerWebLauncher()).toBe(true);
     const a = await connect();
     const b = await connect();
-    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Web Client connected! socketId: ${b.socket.id}, total sockets: 2`);
+    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Web Client connected! socketId: ${shortSessionId(b.socket.id)}, total sockets: 2`);
+    const shortA = shortSessionId(a.socket.id);
     a.close();
-    await vi.waitFor(() => expect(lines('info').some((l) => l.includes(`socket ${a.socket.id ?? ''}`))).toBe(true));
+    await vi.waitFor(() => expect(lines('info').some((l) => l.includes(`socket ${shortA} disconnected`))).toBe(true));
     expect(lines('info').find((l) => l.includes('disconnected due to'))).toMatch(/Remaining sockets: 1$/);
     expect(shouldTriggerWebLauncher()).toBe(false);
     b.close();
@@ -464,10 +467,10 @@ describe('questions the server answers itself', () => {
     expect(lines('warn')).toContain('[WEB-SERVER] - web:updateMeetingsSettings: bad not stored: Refused settings key "__proto__"');
   });
 
-  it('a record with thousands of members is stored at once, in its order', async () => {
+  it('a record at the member bound is stored at once, in its order', async () => {
     await load();
     const copy = await connect();
-    const record = Object.fromEntries(Array.from({ length: 4_000 }, (_, i) => [`member-${i}`, i]));
+    const record = Object.fromEntries(Array.from({ length: MAX_MEMBERS }, (_, i) => [`member-${i}`, i]));
     const started = Date.now();
     expect(await copy.ask('web:updateMeetingsSettings', record)).toEqual([]);
     // A write of the file per member took tens of seconds here.

@@ -107,7 +107,7 @@ describe('relay client against a TLS relay on loopback', () => {
     expect(peer.texts).toEqual(['{"event":"desktop:connected","data":[]}']);
     expect([client.isConnected, client.retryCount, opened.mock.calls.length]).toEqual([true, 0, 1]);
     expect(lines).toContain(`info [RELAY-CLIENT] - ✅ Connected to URL ${relay.address}?userId=user%201%26x&role=desktop`);
-    expect(lines).toContain('info [RELAY-CLIENT] - Creating WebSocket with options: {"handshakeTimeout":10000,"rejectUnauthorized":true}');
+    expect(lines).toContain('info [RELAY-CLIENT] - Creating WebSocket with options: {"handshakeTimeout":10000,"rejectUnauthorized":true,"maxPayload":65536}');
   });
 
   it('turns text and byte messages into local events, in listener order, and drops malformed ones', async () => {

@@ -6,7 +6,8 @@ import winCa from 'win-ca/api';
 import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
-import { maskedText } from '../log-mask';
+import { escapeControls, maskedText } from '../log-mask';
+import { EventPacer } from '../event-pacer';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -18,6 +19,10 @@ export const HEARTBEAT_INTERVAL = 30000;
 export const HANDSHAKE_TIMEOUT = 10000;
 export const BASE_RECONNECT_DELAY = 5000;
 export const MAX_RECONNECT_DELAY = 30000;
+/** Largest message taken from the relay: a command with its arguments; a larger one ends the connection. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Messages that may wait for their turn; at half of it the connection stops reading until they are done. */
+export const MAX_QUEUED_MESSAGES = 2000;
 
 /** Folder under the user-data folder that receives the Windows root certificates as PEM files. */
 export const WINDOWS_ROOTS_FOLDER = 'relay-root-certificates';
@@ -88,6 +93,8 @@ export class RelayClient extends EventEmitter {
 
   /** Handshake guard of each connection attempt that has not opened or closed yet. */
   private readonly handshakeGuards = new Map<WebSocket, NodeJS.Timeout>();
+  /** Connections detached from the client: their waiting messages are dropped. */
+  private readonly retired = new WeakSet<WebSocket>();
   /** The connection whose pongs the running heartbeat listens to. */
   private heartbeatSocket: WebSocket | null = null;
 
@@ -99,7 +106,7 @@ export class RelayClient extends EventEmitter {
     let guard: NodeJS.Timeout | undefined;
     let guardHandedOver = false;
     try {
-      log.info(`${TAG} - connect() called. userId: ${this.userId}`);
+      log.info(`${TAG} - connect() called. userId: ${escapeControls(this.userId)}`);
       if (!this.userId) {
         log.warn(`${TAG} - Cannot connect: No userId set.`);
         return;
@@ -131,11 +138,11 @@ export class RelayClient extends EventEmitter {
       }, HANDSHAKE_TIMEOUT);
 
       const address = relayAddress(this.serverUrl, this.userId);
-      log.info(`${TAG} - Connecting to: ${address}`);
+      log.info(`${TAG} - Connecting to: ${escapeControls(address)}`);
       log.info(`${TAG} - Platform: ${process.platform}`);
       // No `ca` option: the server is verified against the process's trust store, which the
       // Windows import below extends.
-      const options: ClientOptions = { handshakeTimeout: HANDSHAKE_TIMEOUT, rejectUnauthorized: true };
+      const options: ClientOptions = { handshakeTimeout: HANDSHAKE_TIMEOUT, rejectUnauthorized: true, maxPayload: MAX_MESSAGE_BYTES };
       log.info(`${TAG} - Creating WebSocket with options: ${JSON.stringify(options)}`);
       try {
         socket = openSocket(address, options);
@@ -151,7 +158,20 @@ export class RelayClient extends EventEmitter {
       this.handshakeGuards.set(current, guard);
       guardHandedOver = true;
       current.on('open', () => this.handleOpen(current));
-      current.on('message', (data: RawData) => this.handleMessage(data));
+      // Messages run a few at a time; while many wait, the connection stops reading, so that the
+      // peer's flood waits in the network rather than in the main process.
+      const pacer = new EventPacer({
+        maxQueued: MAX_QUEUED_MESSAGES,
+        busyAt: MAX_QUEUED_MESSAGES / 2,
+        onBusy: (busy) => (busy ? current.pause() : current.resume()),
+        onDropped: (count) => log.warn(`${TAG} - dropped ${count} message(s): too many waiting`),
+      });
+      current.on('message', (data: RawData) => {
+        pacer.push(() => {
+          // A connection given up meanwhile delivers nothing more.
+          if (!this.retired.has(current)) this.handleMessage(data);
+        });
+      });
       current.on('close', (code: number, reason: Buffer) => this.handleClose(current, code, reason));
       current.on('error', (err: Error) => this.handleError(err));
     } catch (err) {
@@ -168,11 +188,11 @@ export class RelayClient extends EventEmitter {
         if (debugLogged()) {
           // A login record never reaches the log.
           const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
-          log.debug(`${TAG} Send Out: ${event}, Data: ${shown}`);
+          log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         socket.send(encodeRelayMessage(event, args));
       } else {
-        log.warn(`${TAG} - Cannot send '${event}', not connected`);
+        log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }
     } catch (err) {
       log.error(`${TAG} - Error in send(): ${errorMessage(err)}`);
@@ -231,7 +251,7 @@ export class RelayClient extends EventEmitter {
 
   setUserId(id: string): void {
     try {
-      log.info(`${TAG} - Updating UserId to: ${id}`);
+      log.info(`${TAG} - Updating UserId to: ${escapeControls(id)}`);
       this.userId = id;
       if (this.isConnected || this.socket) {
         if (this.socket) this.retire(this.socket, 1000, 'Relay user changed');
@@ -249,7 +269,7 @@ export class RelayClient extends EventEmitter {
     try {
       log.info(`${TAG} - scheduleReconnect() called. RetryCount: ${this.retryCount}`);
       const delay = Math.min(BASE_RECONNECT_DELAY * 2 ** this.retryCount, MAX_RECONNECT_DELAY);
-      log.info(`${TAG} - Reconnecting userId ${this.userId} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
+      log.info(`${TAG} - Reconnecting userId ${escapeControls(this.userId)} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
       setTimeout(() => {
         try {
           this.retryCount += 1;
@@ -275,6 +295,7 @@ export class RelayClient extends EventEmitter {
 
   /** Detaches a connection so that nothing of it reaches the client any more, and closes it. */
   private retire(socket: WebSocket, code?: number, reason?: string): void {
+    this.retired.add(socket);
     this.stopHandshakeGuard(socket);
     for (const event of ['open', 'message', 'close', 'error', 'pong']) socket.removeAllListeners(event);
     // Its closing may still report an error; with no listener that would be thrown.
@@ -284,7 +305,7 @@ export class RelayClient extends EventEmitter {
 
   private handleOpen(socket: WebSocket): void {
     try {
-      log.info(`${TAG} - ✅ Connected to URL ${socket.url}`);
+      log.info(`${TAG} - ✅ Connected to URL ${escapeControls(socket.url)}`);
       this.stopHandshakeGuard(socket);
       this.isConnected = true;
       this.retryCount = 0;
@@ -300,16 +321,16 @@ export class RelayClient extends EventEmitter {
     try {
       const message = decodeRelayMessage(messageText(data));
       if (!message) return;
-      log.debug(`${TAG} Received event: ${message.event}`);
+      log.debug(`${TAG} Received event: ${escapeControls(message.event)}`);
       this.emit(message.event, ...message.args);
     } catch (err) {
-      log.error(`${TAG} - Parse error: ${errorMessage(err)}`);
+      log.error(`${TAG} - Parse error: ${escapeControls(errorMessage(err))}`);
     }
   }
 
   private handleClose(socket: WebSocket, code: number, reason: Buffer): void {
     try {
-      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${String(reason ?? '')}`);
+      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${escapeControls(String(reason ?? ''))}`);
       this.stopHandshakeGuard(socket);
       this.cleanup();
       this.emit('disconnect');
@@ -322,7 +343,7 @@ export class RelayClient extends EventEmitter {
   private handleError(err: Error): void {
     try {
       const details = err as Error & Record<string, unknown>;
-      log.error(`${TAG} - Error: ${err?.message}`);
+      log.error(`${TAG} - Error: ${escapeControls(err?.message)}`);
       log.error(`${TAG} - Error code: ${details?.code ?? 'N/A'}`);
       log.error(`${TAG} - Error stack: ${err?.stack ?? 'N/A'}`);
       const inner = details?.cause ?? details?.error;
