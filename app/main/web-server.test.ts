@@ -22,7 +22,7 @@ let page: WebContents;
 let port: number;
 let logged: { level: string; text: string }[];
 
-async function load(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<void> {
+async function load(options: Parameters<typeof loadLocalServer>[0] = {}): Promise<void> {
   resetStandIn();
   vi.resetModules();
   menuCalls.length = 0;
@@ -109,10 +109,32 @@ describe('origin check', () => {
     ['no origin', {}, 403],
     ['a Referer without an Origin', { Referer: 'http://localhost:4200/' }, 403],
     ['the null origin', { Origin: 'null' }, 403],
+    ['a development site with TLS', { Origin: 'https://test-app.morvelhank.example' }, 200],
+    ['a development site without TLS, in a build that is not for development', { Origin: 'http://test-app.morvelhank.example' }, 403],
   ])('%s', async (_name, headers, status) => {
     const answer = await handshake(port, headers as Record<string, string>);
     expect(answer.status).toBe(status);
     if (status === 403) expect(JSON.parse(answer.body).message).toBe('403 Forbidden');
+  });
+
+  it('a development build accepts the sites without TLS of its own configuration only', async () => {
+    await local?.stop();
+    await load({ config: { releaseType: 'development', webServerDevOrigins: ['http://test-app.morvelhank.example'] } });
+    expect((await handshake(port, { Origin: 'http://test-app.morvelhank.example' })).status).toBe(200);
+    expect((await handshake(port, { Origin: 'http://dev.app.morvelhank.example' })).status).toBe(403);
+  });
+
+  it('checks the Origin of every polling request, not only of the handshake', async () => {
+    const open = await handshake(port, { Origin: ALLOWED_ORIGIN });
+    const sid = /"sid":"([^"]+)"/.exec(open.body)?.[1];
+    expect(sid).toBeTruthy();
+    const poll = `/socket.io/?EIO=3&transport=polling&sid=${sid}`;
+    for (const headers of [{ Origin: 'https://evil.example' }, {}, { Origin: 'null' }] as Record<string, string>[]) {
+      expect((await httpRequest(port, 'GET', poll, headers)).status).toBe(403);
+      expect((await httpRequest(port, 'POST', poll, headers, '1:6')).status).toBe(403);
+    }
+    // The session itself still answers its own page.
+    expect((await httpRequest(port, 'POST', poll, { Origin: ALLOWED_ORIGIN, 'Content-Type': 'text/plain;charset=UTF-8' }, '1:6')).body).toBe('ok');
   });
 
   it('a refused origin never reaches the connection handler', async () => {

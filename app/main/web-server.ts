@@ -16,7 +16,7 @@ import * as meetingsSettings from './meetings/meetings-settings';
 import { escapeControls, shortSessionId } from './log-mask';
 import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
 import { EventPacer } from './event-pacer';
-import { compileOrigins, isOriginAllowed } from './web-server-origins';
+import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
 import { isRecord, isSettingKey } from './softphone/page-args';
 import allowList from '../config/web-server-origins.json';
@@ -52,7 +52,7 @@ type NoticeListener = (event: IpcMainEvent, ...args: unknown[]) => void;
 export const port: number = appConfig.webServerPort;
 let connectedSocketId: string | null = null;
 let webLoginData: Record<string, unknown> | null = null;
-const allowedOrigins = compileOrigins(allowList.origins);
+const allowedOrigins = compileOrigins([...shippedOrigins(allowList.origins), ...developmentOrigins(appConfig)]);
 const cachedOrigins = new Set<string>();
 /** The page-notice listeners registered for the newest connection, so exactly these can be removed. */
 let noticeListeners: [string, NoticeListener][] = [];
