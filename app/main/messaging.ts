@@ -71,6 +71,12 @@ export async function isFolderExistsPromise(folder: string): Promise<boolean> {
   }
 }
 
+/**
+ * The demuxers FFmpeg may read the input with: video and audio containers only. Without it FFmpeg
+ * reads whatever it can demux, a text file or a picture among them, and hands it back as video.
+ */
+export const INPUT_FORMATS = 'mov,mp4,m4a,3gp,3g2,mj2,matroska,webm,avi,flv,mpeg,mpegts,asf,ogg,wav,mp3,aac,flac';
+
 export function compressionArguments(input: string, output: string, sizeLimit: number): string[] {
   return [
     '-hide_banner',
@@ -78,6 +84,8 @@ export function compressionArguments(input: string, output: string, sizeLimit: n
     // The page names a path: read it as a plain file, never as another protocol or a playlist.
     '-protocol_whitelist',
     'file',
+    '-format_whitelist',
+    INPUT_FORMATS,
     '-i',
     `file:${input}`,
     '-y',

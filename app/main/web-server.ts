@@ -347,7 +347,8 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
           log.warn(`${TAG} - desktop:openEmail ignored a link that is not a mail link: ${shown(link)}`);
           return;
         }
-        shell.openExternal(link).catch(() => log.error(`${TAG} - received desktop:openEmail with mail link ${shown(link)}`));
+        // The parsed form is what is opened, as for every address handed to the system.
+        shell.openExternal(new URL(link).href).catch(() => log.error(`${TAG} - received desktop:openEmail with mail link ${shown(link)}`));
       },
     ],
   );
