@@ -25,8 +25,10 @@ const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData
 // run again from each position inside it (a key ends at the next separator; user-info parts are
 // looked for only in whole runs), so a line costs time in proportion to its length.
 const QUERY_PAIR = /([?&#;])([^=&#;?\s"'<>]+)=([^&#;\s"'<>]*)/g;
+// A plain value ends at a separator and is not itself a name with its colon ("headers: X-Api-Key:
+// …" names a header, whose own value follows); a pair may stand in quotes ("X-Api-Key: …").
 const TEXT_PAIR =
-  /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]+)/g;
+  /(^|[\s,{(;="'[])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]*[^\s,;&"'<>)}:](?=[\s,;&"'<>)}]|$))/g;
 const JSON_MEMBER = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
 // A setting or header as JSON text, {"key": "sipPassword", "value": …} or {"name": …, "value": …},
 // in either order: the secret is the sibling's value, which the member rule never sees.
@@ -49,6 +51,16 @@ function decodeSafe(text: string): string {
   }
 }
 
+function maskTextPairs(text: string, depth: number): string {
+  return text.replace(TEXT_PAIR, (whole, lead: string, key: string, eq: string, value: string) => {
+    if (SECRET_WORD.test(key)) return value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole;
+    // A quoted value may hold pairs of its own ('headers: "X-Api-Key: …"').
+    const quote = value[0];
+    if (depth < 2 && (quote === '"' || quote === "'")) return `${lead}${key}${eq}${quote}${maskTextPairs(value.slice(1, -1), depth + 1)}${quote}`;
+    return whole;
+  });
+}
+
 /** The text with every credential in it masked: secret query values of links, user:password parts, tokens. */
 export function maskLink(text: string): string {
   let out = String(text);
@@ -66,9 +78,7 @@ export function maskLink(text: string): string {
   out = out.replace(VALUE_NAMED, (whole, lead: string, value: string, gap: string, name: string) =>
     value !== '""' && SECRET_MEMBER.test(name.slice(1, -1)) ? `${lead}"${MASK}"${gap}${name}` : whole,
   );
-  out = out.replace(TEXT_PAIR, (whole, lead: string, key: string, eq: string, value: string) =>
-    SECRET_WORD.test(key) && value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole,
-  );
+  out = maskTextPairs(out, 0);
   out = out.replace(USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
   out = out.replace(SIP_RUN, (run) =>
     run.replace(SIP_USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`),

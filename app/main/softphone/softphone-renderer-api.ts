@@ -60,7 +60,7 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 
 /** Log text of a page value: primitives as they are, records as masked JSON text. */
 function shown(value: unknown): string {
-  return value !== null && typeof value === 'object' ? maskedText(value) : escapeControls(value);
+  return (value !== null && typeof value === 'object') || typeof value === 'string' ? maskedText(value) : escapeControls(value);
 }
 
 /** One listener per channel; a failure is logged here and never escapes into the runtime. */
