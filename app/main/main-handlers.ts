@@ -11,7 +11,8 @@ import * as webServer from './web-server';
 import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { escapeControls, maskedText } from './log-mask';
-import { checkMemberWrite } from './settings-bounds';
+import { checkRecordWrite } from './settings-bounds';
+import { shown } from './web-socket-values';
 import * as utils from './utils';
 
 // Small messages of the main window's page that the main module answers.
@@ -39,17 +40,21 @@ export function updateNativeSettings(record: unknown): void {
     if (record !== undefined && record !== null) log.warn('[MAIN] - desktop:updateNativeSettings ignored: not a record');
     return;
   }
+  const members: [string, unknown][] = [];
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     if (value === undefined) continue;
-    if (UNSAFE_KEYS.has(key)) {
-      log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
-      continue;
-    }
+    if (UNSAFE_KEYS.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
+    else members.push([key, value]);
+  }
+  // The page may not grow the record without bound: what passes the bounds is saved, the rest is
+  // refused with one line.
+  const { accepted, refused } = checkRecordWrite(nativeSettings.getSettings(), members);
+  if (refused.length > 0) {
+    log.error(`[MAIN] - ${refused.length} native setting(s) refused, ${refused[0][1]}: ${shown(refused.slice(0, 5).map(([key]) => key))}`);
+  }
+  for (const [key, value] of accepted) {
     try {
-      // The page may not grow the record without bound.
-      const fault = checkMemberWrite(nativeSettings.getSettings(), key, value);
-      if (fault) log.error(`[MAIN] - native setting "${escapeControls(key)}" refused: ${fault}`);
-      else nativeSettings.saveSetting(key, value);
+      nativeSettings.saveSetting(key, value);
     } catch (err) {
       log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${err instanceof Error ? err.message : String(err)}`);
     }

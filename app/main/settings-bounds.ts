@@ -48,13 +48,15 @@ export function jsonSize(value: unknown, limit: number): number {
     if (typeof (obj as { toJSON?: unknown }).toJSON === 'function') return walk((obj as { toJSON: () => unknown }).toJSON(), depth);
     seen.add(obj);
     if (!add(2)) return false;
+    // A comma before every item but the first.
+    let items = 0;
     if (Array.isArray(obj)) {
-      for (const item of obj) if (!walk(item, depth + 1) || !add(1)) return false;
+      for (const item of obj) if (!add(items++ > 0 ? 1 : 0) || !walk(item, depth + 1)) return false;
     } else {
       for (const key of Object.keys(obj)) {
         const inner = (obj as Record<string, unknown>)[key];
         if (inner === undefined || typeof inner === 'function' || typeof inner === 'symbol') continue;
-        if (!add(Buffer.byteLength(key, 'utf8') + 4) || !walk(inner, depth + 1)) return false;
+        if (!add(Buffer.byteLength(key, 'utf8') + 3 + (items++ > 0 ? 1 : 0)) || !walk(inner, depth + 1)) return false;
       }
     }
     seen.delete(obj);

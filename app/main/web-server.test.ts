@@ -1,11 +1,13 @@
+import * as fs from 'node:fs';
 import * as net from 'node:net';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
 import { shortSessionId } from './log-mask';
-import { MAX_MEMBERS } from './settings-bounds';
+import { MAX_MEMBERS, MAX_RECORD_BYTES } from './settings-bounds';
 
 const menuCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./menu', () => ({
@@ -500,6 +502,29 @@ describe('questions the server answers itself', () => {
     const stored = (await import('./meetings/meetings-settings')).getSettings();
     expect(Object.keys(stored)).toEqual(Object.keys(record));
     expect(await copy.ask('web:getNativeAppVersion')).toHaveLength(1);
+  });
+
+  it('40 large meetings settings records leave the settings file small; each refusal is one error record and one line', async () => {
+    await load();
+    const copy = await connect();
+    const file = path.join(electron.app.getPath('userData'), 'config.json');
+    const answers: unknown[][] = [];
+    // Each request fits the request bound; the 40 of them once made the file 36 MB.
+    for (let i = 0; i < 40; i++) {
+      const record = Object.fromEntries(Array.from({ length: 4 }, (_, j) => [`r${i}-${j}`, 'x'.repeat(60_000)]));
+      answers.push(await copy.ask('web:updateMeetingsSettings', record));
+    }
+    expect(answers.slice(0, 1)).toEqual([[]]);
+    expect(answers.slice(2)).toEqual(Array.from({ length: 38 }, () => [{ error: 'settings-limit-exceeded' }]));
+    expect(fs.statSync(file).size).toBeLessThan(MAX_RECORD_BYTES + 16 * 1024);
+    const refusals = lines('error').filter((l) => l.includes('web:updateMeetingsSettings'));
+    expect(refusals).toHaveLength(answers.filter((a) => a.length > 0).length);
+    expect(refusals[0]).toMatch(/^\[WEB-SERVER\] - web:updateMeetingsSettings: \d+ member\(s\) not stored, the record's bounds are reached: \["r\d+-\d"/);
+    // Small members are still taken while there is room, and what was stored stays.
+    expect(await copy.ask('web:updateMeetingsSettings', { small: 1 })).toEqual([]);
+    const stored = (await import('./meetings/meetings-settings')).getSettings();
+    expect(Object.keys(stored)).toEqual([...Object.keys(stored).filter((k) => k !== 'small'), 'small']);
+    expect(stored['r0-0']).toHaveLength(60_000);
   });
 
   it('acknowledges web:getNativeAppVersion with the application version', async () => {
