@@ -1,4 +1,4 @@
-// Runs the events of one peer (a browser connection, the relay) in order, a few per turn of the
+// Runs the events of one peer (a browser connection) in order, a few per turn of the
 // event loop, so that a flood from that peer cannot hold up the main process: between two turns
 // the main window's messages, timers and other peers are served. Pure: no runtime imports.
 
@@ -9,9 +9,6 @@ export interface PacerOptions {
   maxQueued: number;
   /** Told once a burst has passed how many of its events were dropped. */
   onDropped?: (count: number) => void;
-  /** Told when the queue reaches `busyAt` waiting events, and again when it is empty. */
-  onBusy?: (busy: boolean) => void;
-  busyAt?: number;
 }
 
 const MAX_BATCH = 64;
@@ -23,7 +20,6 @@ export class EventPacer {
   private batch = 8;
   private lastTurn = 0;
   private dropped = 0;
-  private busy = false;
   private readonly turnMs: number;
 
   constructor(private readonly options: PacerOptions) {
@@ -42,10 +38,6 @@ export class EventPacer {
       return false;
     }
     this.queue.push(task);
-    if (!this.busy && this.options.busyAt !== undefined && this.size >= this.options.busyAt) {
-      this.busy = true;
-      this.options.onBusy?.(true);
-    }
     this.schedule();
     return true;
   }
@@ -92,10 +84,6 @@ export class EventPacer {
       const count = this.dropped;
       this.dropped = 0;
       this.options.onDropped?.(count);
-    }
-    if (this.busy) {
-      this.busy = false;
-      this.options.onBusy?.(false);
     }
   };
 }

@@ -564,3 +564,66 @@ describe('questions the server answers itself', () => {
     expect(lines('error')).toEqual([]);
   });
 });
+
+describe('floods of one browser copy', () => {
+  /** A session opened by a raw handshake, and the address of its polling requests. */
+  async function rawSession(): Promise<string> {
+    const open = await handshake(port, { Origin: ALLOWED_ORIGIN });
+    return `/socket.io/?EIO=3&transport=polling&sid=${/"sid":"([^"]+)"/.exec(open.body)?.[1]}`;
+  }
+  /** A polling body of `count` copies of one event. */
+  const events = (count: number, event: unknown[]): string => {
+    const packet = `42${JSON.stringify(event)}`;
+    return `${packet.length}:${packet}`.repeat(count);
+  };
+  const post = (poll: string, body: string) => httpRequest(port, 'POST', poll, { Origin: ALLOWED_ORIGIN, 'Content-Type': 'text/plain;charset=UTF-8' }, body);
+  const countSent = (channel: string): (() => number) => {
+    let count = 0;
+    (page as unknown as NodeJS.EventEmitter).on('stand-in:sent', (name: string) => void (name === channel && count++));
+    return () => count;
+  };
+
+  it('one request of a thousand events reaches the page in order, with other work served between them', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    let otherWorkSaw = -1;
+    const answer = post(poll, events(1000, ['web:setDNDStatus', 'busy']));
+    // Work that arrives with the flood is served before the flood is through.
+    const probe = setInterval(() => {
+      if (sent() > 0 && otherWorkSaw < 0) otherWorkSaw = sent();
+    }, 0);
+    expect((await answer).body).toBe('ok');
+    await vi.waitFor(() => expect(sent()).toBe(1000));
+    clearInterval(probe);
+    expect(otherWorkSaw).toBeGreaterThan(0);
+    expect(otherWorkSaw).toBeLessThan(1000);
+    expect(page.sentOn('web:setDNDStatus').at(-1)).toEqual(['busy']);
+  });
+
+  it('drops what waits beyond the bound with one line, and the copy is still served', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    expect((await post(poll, events(server.MAX_QUEUED_EVENTS + 3000, ['web:setDNDStatus', 'busy']))).body).toBe('ok');
+    await vi.waitFor(() => expect(lines('warn').filter((l) => l.includes('too many waiting'))).toHaveLength(1));
+    expect(sent()).toBe(server.MAX_QUEUED_EVENTS);
+    expect(lines('warn').find((l) => l.includes('too many waiting'))).toMatch(/^\[WEB-SERVER\] - dropped 3000 packet\(s\) from session .{4}…: too many waiting$/);
+    expect((await post(poll, events(1, ['web:setDNDStatus', 'away']))).body).toBe('ok');
+    await vi.waitFor(() => expect(page.sentOn('web:setDNDStatus').at(-1)).toEqual(['away']));
+  });
+
+  it('refuses a request larger than its largest event, and serves the next copy', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    const big = events(1, ['web:setDNDStatus', 'x'.repeat(server.MAX_REQUEST_BYTES)]);
+    await post(poll, big).then(
+      (answer) => expect(answer.status).not.toBe(200),
+      (err: NodeJS.ErrnoException) => expect(err.code).toMatch(/ECONNRESET|EPIPE/),
+    );
+    expect(sent()).toBe(0);
+    const copy = await connect();
+    expect(await copy.ask('web:getNativeAppVersion')).toHaveLength(1);
+  });
+});

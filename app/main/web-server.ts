@@ -30,7 +30,7 @@ const LOOPBACK = '127.0.0.1';
  * bound, with room for the packet framing.
  */
 export const MAX_REQUEST_BYTES = MAX_RECORD_BYTES + 64 * 1024;
-/** Events of one connection that may wait for their turn; a flood beyond it is dropped. */
+/** Packets of one connection that may wait for their turn; a flood beyond it is dropped. */
 export const MAX_QUEUED_EVENTS = 2000;
 
 // Events the socket library itself emits on a connection; a peer must not be able to fake them.
@@ -98,10 +98,32 @@ export const IO = socketIo(httpServer, {
 // The library checks the Origin at the handshake only, after which the session id alone would
 // admit a request from any page: every polling request passes the check.
 type Verify = (req: http.IncomingMessage, upgrade: boolean, fn: (err: unknown, success: boolean) => void) => void;
-const engine = (IO as unknown as { eio: { verify: Verify } }).eio;
+interface EngineConnection {
+  id: string;
+  transport: NodeJS.EventEmitter;
+}
+const engine = (IO as unknown as { eio: NodeJS.EventEmitter & { verify: Verify } }).eio;
 const verifyRequest: Verify = engine.verify.bind(engine);
 engine.verify = (req, upgrade, fn) =>
   checkOrigin(req, (err, allowed) => (allowed ? verifyRequest(req, upgrade, fn) : fn(err, false)));
+
+// One request may carry thousands of packets, which the library would decode and dispatch in one
+// go: a connection's packets are handed on a few at a time instead, so that a flood from one
+// browser leaves the main window's page answered. What waits beyond the bound is dropped.
+engine.on('connection', (conn: EngineConnection) => {
+  const transport = conn.transport;
+  const handlers = transport.listeners('packet') as ((packet: unknown) => void)[];
+  transport.removeAllListeners('packet');
+  const pacer = new EventPacer({
+    maxQueued: MAX_QUEUED_EVENTS,
+    onDropped: (count) => log.warn(`${TAG} - dropped ${count} packet(s) from session ${shortSessionId(conn.id)}: too many waiting`),
+  });
+  transport.on('packet', (packet: unknown) => {
+    pacer.push(() => {
+      for (const handle of handlers) handle.call(transport, packet);
+    });
+  });
+});
 httpServer.on('error', (err: NodeJS.ErrnoException) => {
   log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
   if (err.code === 'EADDRINUSE') {
@@ -383,20 +405,11 @@ function onConnection(socket: Socket): void {
   const id = socket.id;
   connectedSocketId = id;
   log.info(`${LIFECYCLE} - Web Client connected! socketId: ${shortSessionId(id)}, total sockets: ${socketCount()}`);
-  // A batch of events runs a few at a time, so that a flood from one browser leaves the main
-  // window's page answered.
-  const pacer = new EventPacer({
-    maxQueued: MAX_QUEUED_EVENTS,
-    onDropped: (count) => log.warn(`${TAG} - dropped ${count} event(s) from socket ${shortSessionId(id)}: too many waiting`),
-  });
   // Names the library emits itself, and names that are not texts, never reach a listener.
   socket.use((packet, next) => {
     const name = packet[0];
-    if (typeof name === 'string' && !RESERVED_EVENTS.has(name)) {
-      pacer.push(() => next());
-      return;
-    }
-    pacer.push(() => log.warn(`${TAG} - dropped an event with the name ${shown(name)} from socket ${shortSessionId(id)}`));
+    if (typeof name === 'string' && !RESERVED_EVENTS.has(name)) return next();
+    log.warn(`${TAG} - dropped an event with the name ${shown(name)} from socket ${shortSessionId(id)}`);
   });
   socket.on('error', (err: unknown) => log.error(`${TAG} - error on socket ${shortSessionId(id)}: ${escapeControls(String(err))}`));
   socket.on('disconnect', (reason: unknown) => {

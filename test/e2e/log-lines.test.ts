@@ -67,6 +67,13 @@ ${MAIN_PAGE_PRELUDE}
   socket.emit('softphone:sendSetting:set', { key: 'sipPassword', value: S.browserSetting });
   socket.emit('softphone:makeCall', '100', [{ name: 'X-Api-Key', value: S.browserHeaderList }]);
   socket.emit('softphone:makeCall', '100', 'X-Api-Key: ' + S.browserHeaderText);
+  // Long values: what each event may add to the log is bounded.
+  await wait(100);
+  for (let i = 0; i < 200; i++) {
+    socket.emit('softphone:makeCall', 'CALL-FLOOD' + 'x'.repeat(1500), { note: 'y'.repeat(600) });
+    // A request of the copy stays within the largest the server takes.
+    if (i % 50 === 49) await wait(100);
+  }
   await wait(300);
   socket.close();
 
@@ -126,6 +133,13 @@ describe('log file of a headless run fed by every road', () => {
       expect(lines.filter((l) => l.startsWith('[2026-12-31 00:00:00.000]'))).toEqual([]);
     },
   );
+
+  it('writes a bounded line for each of 200 calls with long values', () => {
+    const lines = text.split('\n').filter((l) => l.includes('CALL-FLOOD'));
+    expect(lines.length).toBeGreaterThanOrEqual(200);
+    for (const line of lines) expect(line.length).toBeLessThan(1024);
+    expect(lines.join('\n').length).toBeLessThan(200 * 4 * 1024);
+  });
 
   it('holds no credential that came as a named value, a header or a sign-in code', () => {
     for (const [what, secret] of Object.entries(SECRETS)) expect(text.includes(secret), `${what} in the log file`).toBe(false);

@@ -7,7 +7,6 @@ import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
 import { escapeControls, maskedText } from '../log-mask';
-import { EventPacer } from '../event-pacer';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -21,8 +20,6 @@ export const BASE_RECONNECT_DELAY = 5000;
 export const MAX_RECONNECT_DELAY = 30000;
 /** Largest message taken from the relay: a command with its arguments; a larger one ends the connection. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
-/** Messages that may wait for their turn; at half of it the connection stops reading until they are done. */
-export const MAX_QUEUED_MESSAGES = 2000;
 
 /** Folder under the user-data folder that receives the Windows root certificates as PEM files. */
 export const WINDOWS_ROOTS_FOLDER = 'relay-root-certificates';
@@ -93,8 +90,6 @@ export class RelayClient extends EventEmitter {
 
   /** Handshake guard of each connection attempt that has not opened or closed yet. */
   private readonly handshakeGuards = new Map<WebSocket, NodeJS.Timeout>();
-  /** Connections detached from the client: their waiting messages are dropped. */
-  private readonly retired = new WeakSet<WebSocket>();
   /** The connection whose pongs the running heartbeat listens to. */
   private heartbeatSocket: WebSocket | null = null;
 
@@ -142,7 +137,14 @@ export class RelayClient extends EventEmitter {
       log.info(`${TAG} - Platform: ${process.platform}`);
       // No `ca` option: the server is verified against the process's trust store, which the
       // Windows import below extends.
-      const options: ClientOptions = { handshakeTimeout: HANDSHAKE_TIMEOUT, rejectUnauthorized: true, maxPayload: MAX_MESSAGE_BYTES };
+      // One message per turn of the event loop: a peer's flood waits in the network, and the main
+      // process serves its windows between two messages.
+      const options: ClientOptions = {
+        handshakeTimeout: HANDSHAKE_TIMEOUT,
+        rejectUnauthorized: true,
+        maxPayload: MAX_MESSAGE_BYTES,
+        allowSynchronousEvents: false,
+      };
       log.info(`${TAG} - Creating WebSocket with options: ${JSON.stringify(options)}`);
       try {
         socket = openSocket(address, options);
@@ -158,20 +160,7 @@ export class RelayClient extends EventEmitter {
       this.handshakeGuards.set(current, guard);
       guardHandedOver = true;
       current.on('open', () => this.handleOpen(current));
-      // Messages run a few at a time; while many wait, the connection stops reading, so that the
-      // peer's flood waits in the network rather than in the main process.
-      const pacer = new EventPacer({
-        maxQueued: MAX_QUEUED_MESSAGES,
-        busyAt: MAX_QUEUED_MESSAGES / 2,
-        onBusy: (busy) => (busy ? current.pause() : current.resume()),
-        onDropped: (count) => log.warn(`${TAG} - dropped ${count} message(s): too many waiting`),
-      });
-      current.on('message', (data: RawData) => {
-        pacer.push(() => {
-          // A connection given up meanwhile delivers nothing more.
-          if (!this.retired.has(current)) this.handleMessage(data);
-        });
-      });
+      current.on('message', (data: RawData) => this.handleMessage(data));
       current.on('close', (code: number, reason: Buffer) => this.handleClose(current, code, reason));
       current.on('error', (err: Error) => this.handleError(err));
     } catch (err) {
@@ -295,7 +284,6 @@ export class RelayClient extends EventEmitter {
 
   /** Detaches a connection so that nothing of it reaches the client any more, and closes it. */
   private retire(socket: WebSocket, code?: number, reason?: string): void {
-    this.retired.add(socket);
     this.stopHandshakeGuard(socket);
     for (const event of ['open', 'message', 'close', 'error', 'pong']) socket.removeAllListeners(event);
     // Its closing may still report an error; with no listener that would be thrown.
