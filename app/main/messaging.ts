@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import { app, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
+import { escapeControls } from './log-mask';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
 // so the shell re-encodes a local file with the FFmpeg that ships with it and hands back the bytes.
@@ -132,7 +133,7 @@ export function runFfmpeg(args: string[], options: RunOptions): Promise<void> {
 
     const onLine = (line: string) => {
       if (line.trim() === '') return;
-      log.debug(`${TAG} - ffmpeg: ${line}`);
+      log.debug(`${TAG} - ffmpeg: ${escapeControls(line)}`);
       lastLines.push(line);
       if (lastLines.length > 5) lastLines.shift();
       if (duration === null) duration = DURATION.exec(line)?.[1] ?? null;
@@ -199,7 +200,8 @@ export async function compressVideo(
       },
     });
   } catch (err) {
-    log.error(`${TAG} - compression failed: ${messageOf(err)}`);
+    // FFmpeg's report holds several of its lines and the page's path: one entry stays one line.
+    log.error(`${TAG} - compression failed: ${escapeControls(messageOf(err))}`);
     fail(messageOf(err));
     await removeOutput();
     return;

@@ -217,53 +217,53 @@ export function makeCall(number: unknown, headers: unknown): void {
 }
 
 export function hangup(callId: unknown): void {
-  log.debug(`${TAG}hangup callId=${String(callId)}`);
+  log.debug(`${TAG}hangup callId=${escapeControls(callId)}`);
   kespa.hangUp(callId);
 }
 
 export function answer(callId: unknown): void {
-  log.debug(`${TAG}answer callId=${String(callId)}`);
+  log.debug(`${TAG}answer callId=${escapeControls(callId)}`);
   kespa.answerCall(callId);
 }
 
 export function answerAndHoldCall(callId: unknown): void {
-  log.debug(`${TAG}answerAndHoldCall callId=${String(callId)}`);
+  log.debug(`${TAG}answerAndHoldCall callId=${escapeControls(callId)}`);
   kespa.answerAndHoldCall(callId);
 }
 
 export function reject(callId: unknown): void {
-  log.debug(`${TAG}reject callId=${String(callId)}`);
+  log.debug(`${TAG}reject callId=${escapeControls(callId)}`);
   kespa.rejectCall(callId);
 }
 
 export function mute(callId: unknown): void {
-  log.debug(`${TAG}mute callId=${String(callId)}`);
+  log.debug(`${TAG}mute callId=${escapeControls(callId)}`);
   kespa.muteCall(callId);
 }
 
 export function hold(callId: unknown): void {
-  log.debug(`${TAG}hold callId=${String(callId)}`);
+  log.debug(`${TAG}hold callId=${escapeControls(callId)}`);
   kespa.holdCall(callId);
 }
 
 export function transfer(callId: unknown, number: unknown): void {
-  log.debug(`${TAG}transfer callId=${String(callId)}, number=${shown(number)}`);
+  log.debug(`${TAG}transfer callId=${escapeControls(callId)}, number=${shown(number)}`);
   kespa.blindTransfer(callId, number);
 }
 
 export function warmTransfer(callId: unknown, callId2: unknown): void {
-  log.debug(`${TAG}warmTransfer callId=${String(callId)}, callId2=${String(callId2)}`);
+  log.debug(`${TAG}warmTransfer callId=${escapeControls(callId)}, callId2=${escapeControls(callId2)}`);
   kespa.warmTransfer(callId, callId2);
 }
 
 /** The character may be part of a PIN: neither it nor its tone file is logged. */
 export function sendDTMF(callId: unknown, character: string, tonePath: string): void {
-  log.debug(`${TAG}sendDTMF callId=${String(callId)}, dtmf=${MASK}`);
+  log.debug(`${TAG}sendDTMF callId=${escapeControls(callId)}, dtmf=${MASK}`);
   kespa.sendDTMF(callId, character, tonePath);
 }
 
 export function merge(callId1: unknown, callId2: unknown): void {
-  log.debug(`${TAG}merge callId1=${String(callId1)}, callId2=${String(callId2)}`);
+  log.debug(`${TAG}merge callId1=${escapeControls(callId1)}, callId2=${escapeControls(callId2)}`);
   kespa.mergeCall(callId1, 1);
   kespa.mergeCall(callId2, 1);
 }

@@ -69,7 +69,7 @@ function listen(channel: string, listener: (event: IpcMainEvent, ...args: unknow
     try {
       listener(event, ...args);
     } catch (err) {
-      log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+      log.error(`${TAG} - ${channel} failed: ${escapeControls(errorText(err))}`);
     }
   });
 }
