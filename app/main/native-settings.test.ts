@@ -149,7 +149,7 @@ describe('faults of the stored file', () => {
     expect(softphone.store).toEqual({ other: 5 });
     meetings.get('meetingsSettings');
     for (const name of ['softphoneSettings', 'meetingsSettings', 'featureFlags']) {
-      expect(errors.filter((e) => e.includes(`stored setting ${name} must be a record`))).toHaveLength(1);
+      expect(errors.filter((e) => e.includes(`stored setting ${name} has the wrong type (must be a record)`))).toHaveLength(1);
     }
     const before = fs.readFileSync(settingsFile(), 'utf8');
     expect(() => softphone.set('featureFlags', true)).toThrow(/schema violation: `featureFlags` must be a record/);

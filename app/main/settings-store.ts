@@ -130,7 +130,7 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
     }
     // A stored value of the wrong type reads as absent, so that its default applies.
     for (const fault of repairRecords(data)) {
-      reportOnce(`invalid:${this.path}:${fault.path}`, `${TAG}stored setting ${fault.path} ${fault.problem}; using its default`);
+      reportOnce(`invalid:${this.path}:${fault.path}`, `${TAG}stored setting ${fault.path} has the wrong type (${fault.problem}); using its default`);
     }
     return data;
   }
