@@ -17,8 +17,6 @@ export {
   screen,
   powerMonitor,
   crashReporter,
-  pageCrashReporter,
-  inPageProcess,
   contentTracing,
   protocol,
   systemPreferences,

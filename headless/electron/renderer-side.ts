@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { inPageProcess, ipcMain, pageCrashReporter, WebContents } from './main-side';
+import { ipcMain, WebContents } from './main-side';
+import { inPageProcess, pageCrashReporter } from './services';
 import { record } from './journal';
 
 // Renderer side of the stand-in runtime: one bridge-script world per page load, with the
