@@ -14,7 +14,9 @@ describe('jsonSize', () => {
     [{ gone: undefined, kept: 1 }],
     [[undefined, 1]],
     [{ when: new Date(0) }],
-  ])('matches the JSON text of %j where no escaping is needed', (value) => {
+    ['"quoted" \\ and \n\u0001'],
+    [{ 'a"b': '\u2028', lone: '\ud800' }],
+  ])('matches the JSON text of %j', (value) => {
     expect(jsonSize(value, Number.MAX_SAFE_INTEGER)).toBe(Buffer.byteLength(JSON.stringify(value), 'utf8'));
   });
 
@@ -24,6 +26,8 @@ describe('jsonSize', () => {
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
     for (const value of [cycle, 10n, () => 1]) expect(jsonSize(value, 1e9)).toBe(Infinity);
+    // Escapes count: a text of quotes takes twice its length.
+    expect(jsonSize('"'.repeat(40), 60)).toBe(Infinity);
     const deep = JSON.parse(`${'['.repeat(100)}${']'.repeat(100)}`);
     expect(jsonSize(deep, 1e9)).toBe(Infinity);
   });

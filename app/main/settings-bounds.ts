@@ -16,6 +16,14 @@ export const SETTINGS_LIMIT_EXCEEDED = 'settings-limit-exceeded';
 
 type Record_ = Readonly<Record<string, unknown>>;
 
+// eslint-disable-next-line no-control-regex -- JSON escapes these
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** Bytes of a text as a JSON string, quotes and escapes included. */
+function textSize(text: string): number {
+  return NEEDS_ESCAPE.test(text) ? Buffer.byteLength(JSON.stringify(text), 'utf8') : Buffer.byteLength(text, 'utf8') + 2;
+}
+
 /**
  * Size in bytes of a value's JSON text as the settings file would hold it, or Infinity once it
  * passes `limit` (a value of any size costs at most `limit` of work) or cannot be written as JSON.
@@ -29,7 +37,8 @@ export function jsonSize(value: unknown, limit: number): number {
     switch (typeof v) {
       case 'string':
         // Every character takes at least one byte: a longer text is over before it is measured.
-        return v.length > limit ? add(Infinity) : add(Buffer.byteLength(v, 'utf8') + 2);
+        // Quotes, backslashes and control characters take more once escaped.
+        return v.length > limit ? add(Infinity) : add(textSize(v));
       case 'number':
         return add(Number.isFinite(v) ? String(v).length : 4);
       case 'boolean':
@@ -56,7 +65,7 @@ export function jsonSize(value: unknown, limit: number): number {
       for (const key of Object.keys(obj)) {
         const inner = (obj as Record<string, unknown>)[key];
         if (inner === undefined || typeof inner === 'function' || typeof inner === 'symbol') continue;
-        if (!add(Buffer.byteLength(key, 'utf8') + 3 + (items++ > 0 ? 1 : 0)) || !walk(inner, depth + 1)) return false;
+        if (!add(textSize(key) + 1 + (items++ > 0 ? 1 : 0)) || !walk(inner, depth + 1)) return false;
       }
     }
     seen.delete(obj);
@@ -75,7 +84,7 @@ function memberFault(key: string, value: unknown): string | null {
 
 /** Size of a member as it adds to its record's JSON text. */
 const memberSize = (key: string, value: unknown): number =>
-  value === undefined ? 0 : Buffer.byteLength(key, 'utf8') + 4 + jsonSize(value, MAX_VALUE_BYTES);
+  value === undefined ? 0 : textSize(key) + 2 + jsonSize(value, MAX_VALUE_BYTES);
 
 /** The size of each member of a record, and of the record, as JSON text. */
 function measure(record: Record_): { sizes: Map<string, number>; size: number } {
@@ -84,7 +93,7 @@ function measure(record: Record_): { sizes: Map<string, number>; size: number } 
   for (const key of Object.keys(record)) {
     if (record[key] === undefined) continue;
     // A member stored before the bounds counts at its full size.
-    const member = Buffer.byteLength(key, 'utf8') + 4 + jsonSize(record[key], Number.MAX_SAFE_INTEGER);
+    const member = textSize(key) + 2 + jsonSize(record[key], Number.MAX_SAFE_INTEGER);
     sizes.set(key, member);
     size += member;
   }
