@@ -10,7 +10,7 @@ import { appConfig } from './configuration';
 import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
-import { maskLink } from './log-mask';
+import { maskedText } from './log-mask';
 import { isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
@@ -74,7 +74,7 @@ function loadReloadAddress(address: string, withNoCache: boolean): void {
   const window = mainWindow();
   if (!window) return;
   const loading = withNoCache ? window.loadURL(address, NO_CACHE) : window.loadURL(address);
-  loading.catch(logLoadFailure(maskLink(address)));
+  loading.catch(logLoadFailure(maskedText(address)));
 }
 
 // ---- navigation relaunch
@@ -82,7 +82,7 @@ function loadReloadAddress(address: string, withNoCache: boolean): void {
 let webRelaunchInProgress = false;
 
 function onWillNavigate(event: { preventDefault(): void }, target: string): void {
-  log.info(`will-navigate to:${maskLink(target)}`);
+  log.info(`will-navigate to:${maskedText(target)}`);
   event.preventDefault();
   // Every navigation restarts the web application at its root, also one that leaves it: the
   // engine is destroyed on the way and only a fresh start of the web application brings it back.
@@ -131,7 +131,7 @@ function onWillNavigate(event: { preventDefault(): void }, target: string): void
 function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean): void {
   if (!isMainFrame) return;
   if (errorCode === ERR_ABORTED) {
-    log.info(`[MAIN] - load of ${maskLink(validatedURL)} was aborted`);
+    log.info(`[MAIN] - load of ${maskedText(validatedURL)} was aborted`);
     return;
   }
   const domainConfig = appConfig.appBaseTitle;
@@ -148,17 +148,22 @@ function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL
 }
 
 function onWindowOpen(url: string, frameName: string): void {
-  loggly.info('[MAIN] - setWindowOpenHandler', { url: maskLink(url), frameName });
+  loggly.info('[MAIN] - setWindowOpenHandler', { url: maskedText(url), frameName });
   try {
     if (meetings.isValidMeetingsNativeUrl(url)) meetings.openMeetingsWindow(url, frameName);
     else openInSystemBrowser(url);
   } catch (err) {
-    log.error(`[MAIN] - handling a new window for ${maskLink(url)} failed: ${String(err)}`);
+    log.error(`[MAIN] - handling a new window for ${maskedText(url)} failed: ${String(err)}`);
   }
 }
 
 // A process that was killed, or ended cleanly, did not crash.
 const NOT_CRASHED = new Set(['killed', 'clean-exit']);
+
+// A page that cannot start would crash and reload for ever: the third crash within a minute stays.
+export const CRASH_RELOAD_WINDOW_MS = 60_000;
+export const CRASHES_WITHOUT_RELOAD = 3;
+let recentCrashes: number[] = [];
 
 function onRenderProcessGone(details: RenderProcessGoneDetails): void {
   if (NOT_CRASHED.has(details?.reason)) return;
@@ -167,6 +172,12 @@ function onRenderProcessGone(details: RenderProcessGoneDetails): void {
     event: { reason: details?.reason, exitCode: details?.exitCode },
     siteURL: siteURL(),
   });
+  const now = Date.now();
+  recentCrashes = [...recentCrashes.filter((at) => now - at < CRASH_RELOAD_WINDOW_MS), now];
+  if (recentCrashes.length >= CRASHES_WITHOUT_RELOAD) {
+    log.error(`[MAIN] - renderer process has crashed ${recentCrashes.length} times within a minute: not reloading it again`);
+    return;
+  }
   loadReloadAddress(siteURL(), false);
 }
 
@@ -181,10 +192,31 @@ function onResume(): void {
   softphone.reRegister();
 }
 
+/**
+ * The window as the bounds keeper is to see it: the keeper saves `getBounds()`, and the next start
+ * takes the saved width and height as the page area's, so it is given the page area's size at the
+ * window's outer position. In widget mode that is the normal window's, not the widget's.
+ */
+function restorableView(window: BrowserWindow): BrowserWindow {
+  const inWidget = inWidgetMode && lastMainWindowPosition !== null && lastMainWindowContentSize !== null;
+  const view = {
+    getBounds: () => {
+      if (inWidget) return { ...lastMainWindowPosition!, ...lastMainWindowContentSize! };
+      const [x, y] = window.getPosition();
+      const [width, height] = window.getContentSize();
+      return { x, y, width, height };
+    },
+    isMaximized: () => !inWidget && window.isMaximized(),
+    isMinimized: () => !inWidget && window.isMinimized(),
+    isFullScreen: () => !inWidget && window.isFullScreen(),
+  };
+  return view as unknown as BrowserWindow;
+}
+
 function onClose(event: Event, state: windowStateKeeper.State, closing: BrowserWindow): void {
   if (isForceQuit()) {
     log.info('[MENU] - close');
-    state.saveState(closing);
+    state.saveState(restorableView(closing));
     windowRegistry.set(MAIN_WINDOW_NAME, null);
     return;
   }
@@ -276,6 +308,8 @@ interface Position {
 let lastMainWindowContentSize: Size | null = null;
 let lastMainWindowPosition: Position | null = null;
 let lastWidgetPosition: Position | null = null;
+// Only so that a quit in widget mode saves the normal window's bounds.
+let inWidgetMode = false;
 
 function sizeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : fallback;
@@ -302,6 +336,7 @@ export function widgetModeOn(_event: unknown, width?: unknown, height?: unknown)
     maximizable: false,
     showMenuBar: false,
   });
+  inWidgetMode = true;
   window.webContents.send('main:set-widget-mode', true);
 }
 
@@ -314,5 +349,6 @@ export function widgetModeOff(): void {
   if (lastMainWindowPosition) window.setPosition(lastMainWindowPosition.x, lastMainWindowPosition.y, true);
   window.setMinimumSize(DEFAULT_WINDOW_DIMENSIONS.minWidth, DEFAULT_WINDOW_DIMENSIONS.minHeight);
   if (lastMainWindowContentSize) window.setContentSize(lastMainWindowContentSize.width, lastMainWindowContentSize.height);
+  inWidgetMode = false;
   window.webContents.send('main:set-widget-mode', false);
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
 import { loadSoftphone, type LoadedSoftphone } from '../../../test/support/kespa-sim';
+import { MAX_RECORD_BYTES, MAX_VALUE_BYTES } from '../settings-bounds';
 
 const { BrowserWindow, control } = electron as unknown as typeof StandIn;
 type Window = Electron.BrowserWindow;
@@ -231,7 +232,7 @@ describe('softphone settings', () => {
     expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
   });
 
-  it('saved whole on the settings file and read back, all three, at the next init of a new start', async () => {
+  it('saved whole on the settings file; the next start reads back the two tone keys, muting all sounds is off again', async () => {
     sp.softphone.setSettings(false, true);
     sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: true });
     sp.softphone.sendSetting({ key: 'ringtone', value: 'bells' });
@@ -242,10 +243,13 @@ describe('softphone settings', () => {
     sp = await loadSoftphone();
     fs.writeFileSync(settingsFile(), file);
     sp.softphone.init(sp.callback, '1.0.0', true);
-    expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: false, silenceRingDuringCall: true, muteAllIncomingSounds: true });
+    expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: false, silenceRingDuringCall: true, muteAllIncomingSounds: false });
     expect(sp.lines.texts('info')).toContain(
-      '[SOFTPHONE] - Loading settings {"playSoundOnIncomingCall":false,"silenceRingDuringCall":true,"muteAllIncomingSounds":true}',
+      '[SOFTPHONE] - Loading settings {"playSoundOnIncomingCall":false,"silenceRingDuringCall":true,"muteAllIncomingSounds":false}',
     );
+    // Until a page sends it again, incoming calls ring with their tone.
+    sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: true });
+    expect(sp.softphone.getSettings().muteAllIncomingSounds).toBe(true);
   });
 
   it('a value left out by the page leaves the stored record without that key; the next reload keeps the live value', () => {
@@ -253,6 +257,14 @@ describe('softphone settings', () => {
     expect(stored()).toEqual({ silenceRingDuringCall: true, muteAllIncomingSounds: false });
     sp.softphone.init(sp.callback, '1.0.0', true);
     expect(sp.softphone.getSettings().playSoundOnIncomingCall).toBeUndefined();
+  });
+
+  it('sendSetting without a value sets the key to nothing: undefined in the live record, absent from the file', () => {
+    sp.softphone.sendSetting({ key: 'ringtone', value: 'bells' });
+    sp.softphone.sendSetting({ key: 'ringtone' });
+    const live = sp.softphone.getSettings();
+    expect(Object.hasOwn(live, 'ringtone') && live.ringtone === undefined).toBe(true);
+    expect(stored()).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
   });
 
   it('a settings file that cannot be read keeps the live values and lets the engine start', () => {
@@ -283,6 +295,18 @@ describe('softphone settings', () => {
     sp.softphone.init(sp.callback, '1.0.0', true);
     sp.engine.flush();
     expect(sp.softphone.getState().isInitialized).toBe(true);
+  });
+
+  it('sendSetting keeps the record within its bounds on the settings file, one error line per refused write', () => {
+    for (let i = 0; i < 40; i++) sp.softphone.sendSetting({ key: `s${i}`, value: 'x'.repeat(60_000) });
+    sp.softphone.sendSetting({ key: 'huge', value: 'x'.repeat(MAX_VALUE_BYTES) });
+    expect(fs.statSync(settingsFile()).size).toBeLessThan(MAX_RECORD_BYTES + 16 * 1024);
+    const refused = sp.lines.texts('error').filter((l) => l.startsWith('[SOFTPHONE] - sendSetting refused'));
+    expect(refused).toHaveLength(37);
+    expect(refused.at(-1)).toBe(`[SOFTPHONE] - sendSetting refused, huge not stored: value larger than ${MAX_VALUE_BYTES} bytes or not storable`);
+    // A setting that replaces a stored one still fits.
+    sp.softphone.sendSetting({ key: 's0', value: 'short' });
+    expect((stored() as Record<string, unknown>).s0).toBe('short');
   });
 
   it.each(['__proto__', 'constructor', 'prototype', '', 5, undefined])('sendSetting refuses the key %s', (key) => {
