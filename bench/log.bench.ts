@@ -53,9 +53,9 @@ async function uploadRun(address: string, cert: string): Promise<void> {
   let sampling = true;
   const sample = () => {
     peak = Math.max(peak, process.memoryUsage.rss());
-    if (sampling) setTimeout(sample, 1);
+    if (sampling) setImmediate(sample);
   };
-  setTimeout(sample, 1);
+  setImmediate(sample);
   const start = performance.now();
   const cold = await longestBlock(() => uploadLogs(address));
   const ms = performance.now() - start;
