@@ -77,7 +77,7 @@ function shellCopy(dir: string, port: number): string {
 }
 
 function hasCodeCache(userData: string): boolean {
-  const folder = path.join(userData, 'Code Cache', 'main');
+  const folder = path.join(userData, 'main-code-cache');
   return fs.existsSync(folder) && fs.readdirSync(folder).some((f) => f.endsWith('.bin'));
 }
 

@@ -50,7 +50,7 @@ export function runWithCodeCache(file: string, cacheFile: string | null, target:
   return { used, save };
 }
 
-/** The cache file for a bundle of the given build hash under the user-data folder. */
+/** The cache file for a bundle of the given build hash, apart from the browser's own code caches. */
 export function codeCacheFile(userData: string, buildHash: string): string {
-  return path.join(userData, 'Code Cache', 'main', `${buildHash}-${process.versions.v8}.bin`);
+  return path.join(userData, 'main-code-cache', `${buildHash}-${process.versions.v8}.bin`);
 }
