@@ -23,3 +23,17 @@ export function isWithin(address: unknown, base: string): boolean {
   const prefix = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
   return target.pathname === root.pathname || target.pathname.startsWith(prefix);
 }
+
+/** The same origin (scheme, host and port) as `base`; opaque origins (file:, data:) never match. */
+export function isSameOrigin(address: unknown, base: unknown): boolean {
+  const target = parse(address);
+  const root = parse(base);
+  return !!target && !!root && root.origin !== 'null' && target.origin === root.origin;
+}
+
+/** The local file `fileUrl` itself, whatever its query or fragment. */
+export function isFilePage(address: unknown, fileUrl: string): boolean {
+  const target = parse(address);
+  const file = parse(fileUrl);
+  return !!target && !!file && target.protocol === 'file:' && file.protocol === 'file:' && target.pathname === file.pathname;
+}

@@ -9,6 +9,7 @@ import { app, BrowserWindow, control, ipcMain, journal, record, resetStandIn } f
 import log from 'electron-log/main';
 import type { AppUpdater, UpdateDownloadedEvent } from 'electron-updater';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { openMainPage } from '../../test/support/main-page';
 
 // The engine is the softphone's: a fake whose destruction report the test controls.
 const engine = vi.hoisted(() => ({ starts: true, reportAtOnce: false, report: null as null | (() => void) }));
@@ -130,7 +131,6 @@ async function load({
   });
   const updater = await import('./auto-updater');
   const quit = await import('./quit');
-  const registry = await import('./window');
   const platformUpdater = updater.platformUpdater();
   if (!platformUpdater) throw new Error('no platform updater');
   // Never really install: the library's install is replaced by a record of the quit flags.
@@ -139,11 +139,7 @@ async function load({
   );
   const install = (platformUpdater as unknown as { install?: () => boolean }).install;
   if (install) vi.spyOn(platformUpdater as unknown as { install: () => boolean }, 'install').mockReturnValue(false);
-  let window: BrowserWindow | null = null;
-  if (withWindow) {
-    window = new BrowserWindow({});
-    registry.set('main', window);
-  }
+  const window = withWindow ? ((await openMainPage()) as unknown as BrowserWindow) : null;
   return { updater, platform: platformUpdater, quit, window };
 }
 

@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { dialog, ipcMain, type BrowserWindow, type IpcMainEvent, type MessageBoxOptions } from 'electron';
+import { dialog, type BrowserWindow, type MessageBoxOptions } from 'electron';
 import type { AppUpdater, ProgressInfo, UpdateDownloadedEvent } from 'electron-updater';
 import { compareVersions } from 'compare-versions';
 import log from './logger';
@@ -13,6 +13,7 @@ import { setDelayedShutdown, setForceQuit } from './quit';
 import { addUncaughtExceptionHandler } from './crash-reporter';
 import { isDev, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
 
 // Automatic update. Loaded only when automatic update is on: loading sets the feed and starts
 // the timers. The platform's updater (electron-updater) reads the feed, honours its staged
@@ -283,23 +284,19 @@ function onUpdateDownloaded(event: UpdateDownloadedEvent): void {
 /** Lets the page record the update, then installs: on its answer or after 5 s. */
 function proceed(): void {
   let timer: NodeJS.Timeout | null = null;
-  const onReply = (event: IpcMainEvent) => {
-    // Only the main window's page answers this hand-shake.
-    if (event.sender !== mainWindow()?.webContents) {
-      log.warn(`${TAG}${CHANNELS.analyticsAppUpdateReply} ignored: not from the main window`);
-      return;
-    }
-    ipcMain.removeListener(CHANNELS.analyticsAppUpdateReply, onReply);
+  // Only the main window's page answers this hand-shake: the registrar lets no other through.
+  const onReply = () => {
+    removeReply();
     if (timer) clearTimeout(timer);
     // After the closed box has let go of the window.
     setImmediate(install);
   };
   timer = setTimeout(() => {
     // A late answer must not start a second install.
-    ipcMain.removeListener(CHANNELS.analyticsAppUpdateReply, onReply);
+    removeReply();
     install();
   }, HANDSHAKE_MS);
-  ipcMain.on(CHANNELS.analyticsAppUpdateReply, onReply);
+  const removeReply = onMainPage(CHANNELS.analyticsAppUpdateReply, onReply);
   mainWindow()?.webContents.send(CHANNELS.analyticsAppUpdate);
 }
 
@@ -358,7 +355,7 @@ function load(): void {
   addUncaughtExceptionHandler(() => {
     isUpdateCheckByUserInProgress = false;
   });
-  ipcMain.on(CHANNELS.checkForUpdates, () => feedCheck());
+  onMainPage(CHANNELS.checkForUpdates, () => feedCheck());
   setInterval(() => {
     void probe().then((forced) => {
       if (forced) feedCheck(false);

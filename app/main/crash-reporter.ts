@@ -1,13 +1,12 @@
-import { crashReporter, dialog, ipcMain, type IpcMainEvent } from 'electron';
+import { crashReporter, dialog } from 'electron';
 import log from './logger';
 import * as utils from './utils';
 import { appConfig } from './configuration';
 import { kespaVersion } from './softphone/kespa-wrapper';
-import * as windowRegistry from './window';
-import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
 import { typeName } from './softphone/page-args';
+import { onMainPage } from './main-page';
 
 const TAG = '[CRASH-REPORTER]';
 
@@ -165,12 +164,8 @@ function startReporter(): void {
 
 // ---- login record of the main window's page
 
-function onLoginData(event: IpcMainEvent, loginData: unknown): void {
-  const main = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!main || main.isDestroyed() || event.sender !== main.webContents) {
-    log.warn(`${TAG} - ignoring login:data - not sent by the main window's page`);
-    return;
-  }
+// Only the main window's page reaches here: the registrar lets no other sender through.
+function onLoginData(loginData: unknown): void {
   if (typeof loginData !== 'object' || loginData === null || Array.isArray(loginData)) {
     log.warn(`${TAG} - ignoring login:data - not a record (${typeName(loginData)})`);
     return;
@@ -186,9 +181,9 @@ export function init(): void {
   log.info(`${TAG} - Init`);
   installUncaughtExceptionHandler();
   startReporter();
-  ipcMain.on(CHANNELS.loginData, (event: IpcMainEvent, loginData: unknown) => {
+  onMainPage(CHANNELS.loginData, (_event, loginData: unknown) => {
     try {
-      onLoginData(event, loginData);
+      onLoginData(loginData);
     } catch (err) {
       log.error(`${TAG} - the login could not be set on crash reports: ${String(err)}`);
     }

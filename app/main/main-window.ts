@@ -11,6 +11,7 @@ import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
 import { maskLink } from './log-mask';
+import { offlinePagePath } from './main-page';
 import { isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
@@ -42,9 +43,7 @@ export function preloadPath(): string {
   return path.join(appRoot(), 'build', 'preload-app.js');
 }
 
-export function offlinePagePath(): string {
-  return path.join(appRoot(), 'app', 'main', 'failedToLoad', 'index.html');
-}
+export { offlinePagePath };
 
 export function validateWindowDimensions(dims: WindowDimensions): WindowDimensions {
   return boundsFor(dims, process.platform, DEFAULT_WINDOW_DIMENSIONS);

@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { app, dialog, ipcMain } from 'electron';
+import { app, dialog } from 'electron';
 import * as meetings from './meetings';
 import * as windowRegistry from './window';
 import * as utils from './utils';
@@ -27,6 +27,7 @@ import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
+import { onMainPage } from './main-page';
 
 void softphoneApi;
 void webServer;
@@ -174,24 +175,24 @@ app.on('activate', onActivate);
 app.on('web-contents-created', onWebContentsCreated);
 
 deepLinks.resetDeepLinkState();
-ipcMain.on('qmx:state:ready', () => deepLinks.onQmxStateReady());
-ipcMain.on('focus', () => handlers.focus());
-ipcMain.on('main:widgetModeOff', () => mainWindow.widgetModeOff());
-ipcMain.on('main:widgetModeOn', (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
-ipcMain.handle('desktop:getNativeSettings', () => handlers.getNativeSettings());
-ipcMain.handle('desktop:getNetworkSettings', () => handlers.getNetworkSettings());
-ipcMain.on('desktop:updateNativeSettings', (_event, record: unknown) => handlers.updateNativeSettings(record));
-ipcMain.on('desktop:updateQmxSupportPage', (_event, address: unknown) => handlers.updateQmxSupportPage(address));
-ipcMain.on('desktop:unregisterNetworkChanges', () => handlers.unregisterNetworkChanges());
-ipcMain.handle('desktop:uploadLogs', (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
-ipcMain.handle('restart-qmx', () => quit.restartQmx());
+onMainPage(CHANNELS.qmxStateReady, () => deepLinks.onQmxStateReady());
+onMainPage(CHANNELS.focus, () => handlers.focus());
+onMainPage(CHANNELS.mainWidgetModeOff, () => mainWindow.widgetModeOff());
+onMainPage(CHANNELS.mainWidgetModeOn, (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
+onMainPage(CHANNELS.desktopGetNativeSettings, () => handlers.getNativeSettings());
+onMainPage(CHANNELS.desktopGetNetworkSettings, () => handlers.getNetworkSettings());
+onMainPage(CHANNELS.desktopUpdateNativeSettings, (_event, record: unknown) => handlers.updateNativeSettings(record));
+onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: unknown) => handlers.updateQmxSupportPage(address));
+onMainPage(CHANNELS.desktopUnregisterNetworkChanges, () => handlers.unregisterNetworkChanges());
+onMainPage(CHANNELS.desktopUploadLogs, (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
+onMainPage(CHANNELS.restartQmx, () => quit.restartQmx());
 if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
-  ipcMain.on('update-qmx-url', quit.updateQmxUrl);
+  onMainPage(CHANNELS.updateQmxUrl, quit.updateQmxUrl);
 }
-ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
-ipcMain.handle('desktop:getUtils', () => handlers.getUtils());
-ipcMain.handle('get-app-version', () => handlers.getAppVersion());
-ipcMain.on(CHANNELS.pageLog, onPageLog);
+onMainPage(CHANNELS.desktopDisplayPreferencesMenu, (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
+onMainPage(CHANNELS.desktopGetUtils, () => handlers.getUtils());
+onMainPage(CHANNELS.getAppVersion, () => handlers.getAppVersion());
+onMainPage(CHANNELS.pageLog, onPageLog);
 mainWindow.setUpdater(autoUpdater);
 
 app.on('ready', onAppReady);

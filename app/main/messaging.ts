@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
-import { app, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
+import { app, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
+import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
 // so the shell re-encodes a local file with the FFmpeg that ships with it and hands back the bytes.
@@ -14,7 +16,7 @@ export const FFMPEG_CRF = 41;
 export const FFMPEG_PRESET = 'faster';
 export const SIZE_LIMIT_EXCEEDED = 'file-size-limit-exceeded';
 
-const CHANNEL = 'messaging:compressVideo';
+const CHANNEL = CHANNELS.messagingCompressVideo;
 const PROGRESS = 'messaging/compressVideo:progress';
 const END = 'messaging/compressVideo:end';
 const ERROR = 'messaging/compressVideo:error';
@@ -222,7 +224,10 @@ function onCompressVideo(event: IpcMainEvent, videoPath: unknown, sizeLimit: unk
   });
 }
 
+let removeListener: (() => void) | null = null;
+
 export function initIPCEvents(): void {
-  ipcMain.removeListener(CHANNEL, onCompressVideo);
-  ipcMain.on(CHANNEL, onCompressVideo);
+  // Once: a second start replaces the listener rather than adding one.
+  removeListener?.();
+  removeListener = onMainPage(CHANNEL, onCompressVideo);
 }

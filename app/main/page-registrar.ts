@@ -8,7 +8,8 @@ import log from './logger';
 const TAG = '[PAGE-REGISTRAR]';
 
 /** The pages that talk to the main side. */
-export type PageName = 'main' | 'meetings' | 'control-bar' | 'waiting-room-modal';
+// `offline`: the offline page in the main window, which makes only the bridge script's two reads.
+export type PageName = 'main' | 'offline' | 'meetings' | 'control-bar' | 'waiting-room-modal';
 
 /** send: one-way, any number of handlers; request: promise answered by one handler; sync: blocking read, one handler. */
 export type ChannelKind = 'send' | 'request' | 'sync';
@@ -28,7 +29,8 @@ export interface ChannelRow {
 export type PageMatcher = (sender: WebContents, frameUrl: string) => boolean;
 
 export type PageEvent = IpcMainEvent | IpcMainInvokeEvent;
-export type PageHandler = (event: PageEvent, ...values: unknown[]) => unknown;
+// Method form on purpose: a handler may name the event type of its channel's kind.
+export type PageHandler = { handle(event: PageEvent, ...values: unknown[]): unknown }['handle'];
 
 const rows = new Map<string, ChannelRow>();
 const matchers = new Map<PageName, PageMatcher>();
@@ -115,7 +117,8 @@ function install(row: ChannelRow): void {
     for (const handler of [...(handlers.get(channel) ?? [])]) {
       try {
         const result = handler(event, ...values);
-        if (row.kind === 'sync') event.returnValue = result === undefined ? null : result;
+        // A read answers with what its handler returns (or set as the answer itself).
+        if (row.kind === 'sync' && result !== undefined) event.returnValue = result;
       } catch (err) {
         log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
         if (row.kind === 'sync') event.returnValue = null;

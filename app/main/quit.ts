@@ -1,10 +1,11 @@
-import { app, type IpcMainEvent } from 'electron';
+import { app } from 'electron';
 import log from './logger';
 import * as webServer from './web-server';
 import * as softphone from './softphone/softphone';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { maskLink } from './log-mask';
+import { setLoadedAddress } from './main-page';
 
 // Quit flags and the held quit: the engine must be destroyed before the process ends.
 export const SHUTDOWN_CAP_MS = 5000;
@@ -63,10 +64,11 @@ export function restartQmx(): void {
   app.exit(0);
 }
 
-export function updateQmxUrl(_event: IpcMainEvent, address: unknown): void {
+export function updateQmxUrl(_event: unknown, address: unknown): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
   if (!window || typeof address !== 'string') return;
   const load = () => {
+    setLoadedAddress(address);
     windowRegistry
       .get(MAIN_WINDOW_NAME)
       ?.loadURL(address, NO_CACHE)

@@ -4,6 +4,7 @@ import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
+import { openMainPage } from '../../test/support/main-page';
 
 const menuCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./menu', () => ({
@@ -152,12 +153,13 @@ describe('lifecycle', () => {
     await vi.waitFor(() => expect(shouldTriggerWebLauncher()).toBe(true));
   });
 
-  it('answers desktop:shouldTriggerWebLauncher to the page that asked', async () => {
+  it('answers desktop:shouldTriggerWebLauncher only to the main window page', async () => {
     await load();
     const other = new BrowserWindow({}).webContents;
     await connect();
-    expect(shouldTriggerWebLauncher(other)).toBe(false);
+    expect(shouldTriggerWebLauncher(other)).toBeUndefined();
     expect(page.sentOn('desktop:shouldTriggerWebLauncher-result')).toEqual([]);
+    expect(shouldTriggerWebLauncher(page)).toBe(false);
   });
 
   it('a port already in use: two error lines, the shell runs on, the web launcher is wanted', async () => {
@@ -243,7 +245,9 @@ describe('login slot', () => {
     copy.socket.emit('web:login', { username: 'ann' });
     await vi.waitFor(() => expect(lines('info')).toContain('[WEB-SERVER] - received web:login'));
     expect(menuCalls).toEqual([]);
-    const reader = new BrowserWindow({}).webContents;
+    // Another window's read is refused; the main window, once there, reads the held login.
+    expect(ipcMain.sendSyncFrom(new BrowserWindow({}).webContents, 'login:data:get')).toBeNull();
+    const reader = (await openMainPage()).webContents;
     expect(ipcMain.sendSyncFrom(reader, 'login:data:get')).toEqual({ username: 'ann' });
   });
 

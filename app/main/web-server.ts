@@ -2,7 +2,7 @@
 // server carrying a Socket.IO 2 server (long polling only) on the loopback interface. Through it
 // the browser copy hands over its login and mirrors call and presence state with the main window.
 import * as http from 'node:http';
-import { ipcMain, shell, type IpcMainEvent } from 'electron';
+import { shell, type IpcMainEvent } from 'electron';
 import socketIo from 'socket.io';
 import log from './logger';
 import { appConfig } from './configuration';
@@ -10,6 +10,7 @@ import { appVersion } from './utils';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
@@ -43,8 +44,8 @@ let connectedSocketId: string | null = null;
 let webLoginData: Record<string, unknown> | null = null;
 const allowedOrigins = compileOrigins(allowList.origins);
 const cachedOrigins = new Set<string>();
-/** The page-notice listeners registered for the newest connection, so exactly these can be removed. */
-let noticeListeners: [string, NoticeListener][] = [];
+/** Removals of the page-notice listeners registered for the newest connection. */
+let noticeRemovals: (() => void)[] = [];
 
 // ---- the HTTP answer and the origin check
 
@@ -334,14 +335,13 @@ export function initListeners(socket: Socket): void {
       }),
     );
   }
-  noticeListeners = noticeListenersFor(socket);
-  for (const [channel, listener] of noticeListeners) ipcMain.on(channel, listener);
+  noticeRemovals = noticeListenersFor(socket).map(([channel, listener]) => onMainPage(channel, listener));
 }
 
 /** Removes exactly the page-notice listeners of the previous connection; others' listeners stay. */
 export function removeAllListeners(): void {
-  for (const [channel, listener] of noticeListeners) ipcMain.removeListener(channel, listener);
-  noticeListeners = [];
+  for (const remove of noticeRemovals) remove();
+  noticeRemovals = [];
 }
 
 // ---- connection lifecycle
@@ -365,18 +365,22 @@ function onConnection(socket: Socket): void {
   initListeners(socket);
 }
 
-function onLoginDataGet(event: IpcMainEvent): void {
+function onLoginDataGet(): Record<string, unknown> | null {
   log.debug(`${TAG} - received login:data:get`);
   // Read and emptied in one step, so two pages cannot both receive the same record.
   const held = webLoginData;
   webLoginData = null;
-  event.returnValue = held;
   if (held) {
     log.debug(`${TAG} - returned the held browser login`);
-    showPreferencesMenuItem();
+    try {
+      showPreferencesMenuItem();
+    } catch (err) {
+      log.error(`${TAG} - failed to handle ${CHANNELS.loginDataGet}: ${err instanceof Error ? err.message : String(err)}`);
+    }
   } else {
     log.debug(`${TAG} - webLoginData = null, login data won't be returned`);
   }
+  return held;
 }
 
 function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
@@ -388,11 +392,8 @@ function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
 export function init(): void {
   log.info(`${LIFECYCLE} - init() called.`);
   IO.on('connection', guarded(TAG, 'connection', onConnection));
-  ipcMain.on(CHANNELS.loginDataGet, guarded(TAG, CHANNELS.loginDataGet, onLoginDataGet));
-  ipcMain.on(
-    CHANNELS.desktopShouldTriggerWebLauncher,
-    guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher),
-  );
+  onMainPage(CHANNELS.loginDataGet, onLoginDataGet);
+  onMainPage(CHANNELS.desktopShouldTriggerWebLauncher, guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher));
   httpServer.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
   httpServer.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
 }

@@ -1,11 +1,9 @@
 // A fresh local server on a free loopback port, with a main window in the registry, and the
 // browser copies that a test connects to it; `stop()` ends them all.
 import type { AddressInfo } from 'node:net';
-import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, connectBrowserCopy, freePort, type BrowserCopy } from './browser-copy';
-
-const { BrowserWindow } = electron as unknown as typeof StandIn;
+import { openMainPage } from './main-page';
 
 type WebServer = typeof import('../../app/main/web-server');
 
@@ -31,8 +29,7 @@ export async function loadLocalServer(options: { withWindow?: boolean; listen?: 
   appConfig.webServerPort = port;
   let window: StandIn.BrowserWindow | null = null;
   if (options.withWindow !== false) {
-    window = new BrowserWindow({ show: false });
-    (await import('../../app/main/window')).set('main', window as unknown as Electron.BrowserWindow);
+    window = await openMainPage();
   }
   const server = await import('../../app/main/web-server');
   if (options.listen !== false) {

@@ -12,6 +12,7 @@ import {
 import { FAKE_TIMERS, captureLog, linesWith, settle, until } from '../../../test/support/relay-test-kit';
 import type { RelaySoftphone } from './softphone-relay-api';
 import { currentEngine, resetSimulatedEngine } from '../../../test/support/kespa-sim';
+import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, control, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
@@ -70,10 +71,7 @@ async function loadModules() {
   resetSimulatedEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   lines = captureLog();
-  const windowRegistry = await import('../window');
-  const { MAIN_WINDOW_NAME } = await import('../consts');
-  const mainWindow = new BrowserWindow();
-  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  const mainWindow = await openMainPage();
   const front: Front = await import('./softphone-relay-api');
   client = (await import('./relay-client')).relayClient;
   return { front, mainWindow, relayClient: client };
@@ -207,7 +205,7 @@ describe('relay front', () => {
     ipcMain.sendFrom(other.webContents, 'desktop:setDNDStatus', 'busy');
     await settle();
     expect(eventsOf(peer)).toEqual(['desktop:connected']);
-    expect(linesWith(lines, 'not sent by the main window')).toHaveLength(2);
+    expect(linesWith(lines, 'refused: sent by another page')).toHaveLength(2);
   });
 
   it('desktop:login while closed starts the connection and loses the record; before any user it only warns', async () => {

@@ -1,4 +1,4 @@
-import { dialog, ipcMain, type IpcMainEvent, type MessageBoxOptions } from 'electron';
+import { dialog, type MessageBoxOptions } from 'electron';
 import log from '../logger';
 import { maskRecord } from '../log-mask';
 import * as windowRegistry from '../window';
@@ -7,6 +7,7 @@ import { CHANNELS } from '../ipc-channels';
 import { appTitle } from '../utils';
 import { isCallId, isDigits, isHeaders, isRecord, isText, typeName } from './page-args';
 import { relayClient } from './relay-client';
+import { onMainPage } from '../main-page';
 
 // Relay front of the softphone: a remote peer's messages become softphone operations, every
 // status record and six notices of the main window's page go out to the relay.
@@ -41,11 +42,6 @@ export const ALLOW_BUTTON = 0;
 
 function refuse(event: string, what: string, value: unknown): void {
   log.warn(`${TAG} - ignoring ${event} - invalid ${what} (${typeName(value)})`);
-}
-
-function isMainWindowPage(event: IpcMainEvent): boolean {
-  const main = windowRegistry.get(MAIN_WINDOW_NAME);
-  return !!main && !main.isDestroyed() && event.sender === main.webContents;
 }
 
 export function init(softphone: RelaySoftphone): void {
@@ -107,12 +103,9 @@ export function init(softphone: RelaySoftphone): void {
   });
 
   for (const channel of FORWARDED_NOTICES) {
-    ipcMain.on(channel, (event: IpcMainEvent, value?: unknown) => {
+    // The registrar lets only the main window's page through.
+    onMainPage(channel, (_event, value?: unknown) => {
       try {
-        if (!isMainWindowPage(event)) {
-          log.warn(`${TAG} - ignoring ${channel} - not sent by the main window`);
-          return;
-        }
         if (channel === CHANNELS.desktopLogin) relayClient.connect();
         relayClient.send(channel, value);
       } catch (err) {

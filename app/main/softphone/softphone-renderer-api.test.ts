@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
 import type { SoftphoneOperations } from './softphone-renderer-api';
+import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
@@ -49,7 +50,7 @@ beforeEach(async () => {
   };
   api = await import('./softphone-renderer-api');
   softphone = fakeController();
-  page = new BrowserWindow({});
+  page = await openMainPage();
   api.init(softphone, callback, '9.9.9');
 });
 
@@ -135,11 +136,11 @@ describe('hangup and hold replies', () => {
     expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid call id (object)`]);
   });
 
-  it('replies to the page that asked, not to the main window', () => {
+  it('another window is refused: its page gets no reply and the controller is not called', () => {
     const other = new BrowserWindow({});
     ipcMain.sendFrom(other.webContents, 'softphone:hold', 'c1');
-    expect(other.webContents.sentOn('softphone:hold-reply')).toEqual([['c1']]);
-    expect(page.webContents.sentOn('softphone:hold-reply')).toEqual([]);
+    expect(other.webContents.sentOn('softphone:hold-reply')).toEqual([]);
+    expect(softphone.hold).not.toHaveBeenCalled();
   });
 });
 
@@ -235,6 +236,7 @@ describe('softphone:settings:get', () => {
 describe('sendIncomingData', () => {
   it('sends the record to the main window of the registry, and drops it without one', async () => {
     const registry = await import('../window');
+    registry.set('main', null);
     api.sendIncomingData({ libInit: true });
     registry.set('main', page as unknown as Electron.BrowserWindow);
     api.sendIncomingData({ libInit: false, version: '9.9.9' });

@@ -1,9 +1,10 @@
-import { ipcMain, type IpcMainEvent } from 'electron';
+import type { IpcMainEvent } from 'electron';
 import log from '../logger';
 import { MASK, maskedText } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
+import { onMainPage } from '../main-page';
 import {
   isAudioDevice,
   isBoolean,
@@ -65,7 +66,7 @@ function shown(value: unknown): string {
 
 /** One listener per channel; a failure is logged here and never escapes into the runtime. */
 function listen(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void {
-  ipcMain.on(channel, (event: IpcMainEvent, ...args: unknown[]) => {
+  onMainPage(channel, (event: IpcMainEvent, ...args: unknown[]) => {
     try {
       listener(event, ...args);
     } catch (err) {
