@@ -155,6 +155,11 @@ export function channelRow(channel: string): ChannelRow | undefined {
   return rows.get(channel);
 }
 
+/** Every row of the catalogues added so far. */
+export function channelRows(): readonly ChannelRow[] {
+  return [...rows.values()];
+}
+
 /** Forgets every handler and listener: for a fresh start in tests. Rows and matchers stay. */
 export function resetHandlers(): void {
   for (const channel of installed) {
