@@ -130,6 +130,7 @@ async function load({
     return { ...real, appConfig: { ...real.appConfig, appBucketUrl: bucket, releaseType, disableAutoUpdate: false } };
   });
   const updater = await import('./auto-updater');
+  updater.init();
   const quit = await import('./quit');
   const platformUpdater = updater.platformUpdater();
   if (!platformUpdater) throw new Error('no platform updater');

@@ -15,7 +15,7 @@ import { isDev, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onMainPage } from './main-page';
 
-// Automatic update. Loaded only when automatic update is on: loading sets the feed and starts
+// Automatic update. Loaded only when automatic update is on: its `init` sets the feed and starts
 // the timers. The platform's updater (electron-updater) reads the feed, honours its staged
 // rollout, downloads and verifies the update (checksum of the feed file; on Windows the
 // installer's publisher signature, on macOS Squirrel's code-signature check) by itself; this
@@ -338,7 +338,8 @@ function createUpdater(): AppUpdater {
   return isWindows() ? new library.NsisUpdater() : new library.MacUpdater();
 }
 
-function load(): void {
+/** Sets the feed, the page's check request and the timers; the main module calls it once after loading. */
+export function init(): void {
   try {
     const created = createUpdater();
     created.logger = log;
@@ -364,7 +365,6 @@ function load(): void {
   setInterval(() => feedCheck(false), FEED_INTERVAL_MS);
 }
 
-load();
 
 /** For tests: the platform updater this module drives. */
 export function platformUpdater(): AppUpdater | null {

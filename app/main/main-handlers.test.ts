@@ -215,7 +215,7 @@ describe('reads of the page API', () => {
 describe('wired into the main module', () => {
   it('registers the one-way handlers in order and answers through the runtime', async () => {
     vi.doUnmock('./configuration');
-    await import('./main');
+    (await import('./main')).start();
     // The stand-in's drivers of page messages, from the main window's page.
     const page = ipcMain as unknown as typeof standInIpcMain;
     const from = (await openMainPage()).webContents;

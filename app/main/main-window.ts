@@ -11,26 +11,17 @@ import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
 import { maskLink } from './log-mask';
-import { offlinePagePath } from './main-page';
+import { offlinePagePath, setLoadedAddress } from './main-page';
 import { isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
 import * as softphone from './softphone/softphone';
-import * as softphoneApi from './softphone/softphone-api';
-import * as webServer from './web-server';
-import * as menu from './menu';
-import * as badge from './badge';
-import * as tray from './tray';
 import * as meetings from './meetings';
-import * as fileDownloading from './file-downloading';
-import * as messaging from './messaging';
 import * as contextMenu from './context-menu';
 
 // The main window: the web application, its reloads, the offline page and widget mode.
 
 export const siteURL = (): string => `${webAppUrl}?isElectron=true`;
-
-export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
 
 export const RELAUNCH_TIMEOUT_MS = 5000;
 const NO_CACHE = { extraHeaders: 'pragma: no-cache\n' };
@@ -47,18 +38,6 @@ export { offlinePagePath };
 
 export function validateWindowDimensions(dims: WindowDimensions): WindowDimensions {
   return boundsFor(dims, process.platform, DEFAULT_WINDOW_DIMENSIONS);
-}
-
-// ---- the updater is handed over by the main module, which alone decides whether it is loaded
-
-interface Updater {
-  checkForUpdates(isInitiatedByUser: boolean): void;
-}
-
-let updater: Updater | null = null;
-
-export function setUpdater(loaded: Updater | null): void {
-  updater = loaded;
 }
 
 // ---- loads the shell starts: a failure is logged, never left as an unhandled rejection
@@ -197,16 +176,11 @@ function onClose(event: Event, state: windowStateKeeper.State, closing: BrowserW
 
 // ---- creation
 
-/** One feature's start: a failure is logged and the next feature still starts. */
-function start(feature: string, run: () => void): void {
-  try {
-    run();
-  } catch (err) {
-    log.error(`[MAIN] - starting ${feature} failed: ${String(err)}`);
-  }
-}
-
-export function createWindow(): void {
+/**
+ * Creates, registers and shows the main window; `startFeatures` runs once the window exists and
+ * before the window's own handlers are set.
+ */
+export function createWindow(startFeatures: (window: BrowserWindow) => void = () => undefined): BrowserWindow {
   const state = windowStateKeeper({
     defaultWidth: DEFAULT_MAIN_WINDOW_SIZE.width,
     defaultHeight: DEFAULT_MAIN_WINDOW_SIZE.height,
@@ -229,18 +203,7 @@ export function createWindow(): void {
     log.info('[MAIN] - Web content finished loading. Web app should initialize Kespa soon.');
   });
 
-  start('the local server', () => webServer.init());
-  start('the menu', () => menu.init());
-  start('the badge', () => badge.init());
-  start('the tray', () => tray.init());
-  start('the softphone', () => softphoneApi.init(window));
-  start('meetings', () => meetings.init(meetingsAddress()));
-  start('downloads', () => {
-    fileDownloading.initIPCEvents();
-    fileDownloading.attachForBrowserWindow(window);
-  });
-  start('video compression', () => messaging.initIPCEvents());
-  if (updater) start('the update check', () => updater?.checkForUpdates(false));
+  startFeatures(window);
 
   webRelaunchInProgress = false;
   window.on('close', (event: Event) => onClose(event, state, window));
@@ -257,8 +220,27 @@ export function createWindow(): void {
   window.webContents.on('render-process-gone', (_event: Event, details: RenderProcessGoneDetails) =>
     onRenderProcessGone(details),
   );
-  start('the context menu', () => contextMenu.configureContextMenuHandling(window));
+  try {
+    contextMenu.configureContextMenuHandling(window);
+  } catch (err) {
+    log.error(`[MAIN] - starting the context menu failed: ${String(err)}`);
+  }
   powerMonitor.on('resume', onResume);
+  return window;
+}
+
+// ---- another address of the web application (testing builds only)
+
+/** Loads `address` in the main window once the engine is destroyed; its pages count as the main window's. */
+export function updateQmxUrl(_event: unknown, address: unknown): void {
+  if (!mainWindow() || typeof address !== 'string') return;
+  const load = () => {
+    setLoadedAddress(address);
+    mainWindow()
+      ?.loadURL(address, NO_CACHE)
+      .catch((err: unknown) => log.error(`[MAIN] - loading ${maskLink(address)} failed: ${String(err)}`));
+  };
+  if (!softphone.destroy(load)) load();
 }
 
 // ---- widget mode: a small always-on-top panel, sizes and positions kept in memory only

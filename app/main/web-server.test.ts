@@ -124,14 +124,14 @@ describe('origin check', () => {
 });
 
 describe('lifecycle', () => {
-  it('loads without listening and logs its port; init listens on loopback and logs both lines', async () => {
+  it('loads without a server and logs its port; init creates it, listens on loopback and logs both lines', async () => {
     await load({ listen: false });
     expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Module loaded, target port: ${port}`);
-    expect(server.httpServer.listening).toBe(false);
+    expect(server.httpServer).toBeNull();
     server.init();
-    await new Promise((resolve) => server.httpServer.once('listening', resolve));
+    await new Promise((resolve) => server.httpServer!.once('listening', resolve));
     await new Promise((resolve) => setImmediate(resolve));
-    expect((server.httpServer.address() as net.AddressInfo).address).toBe('127.0.0.1');
+    expect((server.httpServer!.address() as net.AddressInfo).address).toBe('127.0.0.1');
     expect(lines('info').slice(-3)).toEqual([
       '[WEB-SERVER] - [LIFECYCLE] - init() called.',
       `[WEB-SERVER] - [LIFECYCLE] - Server listening on port ${port}`,
@@ -175,7 +175,7 @@ describe('lifecycle', () => {
         ),
         `[WEB-SERVER] - [LIFECYCLE] - Port ${port} is already in use! Another instance may still be running.`,
       ]);
-      expect(server.httpServer.listening).toBe(false);
+      expect(server.httpServer!.listening).toBe(false);
       expect(shouldTriggerWebLauncher()).toBe(true);
     } finally {
       await new Promise((resolve) => blocker.close(resolve));

@@ -11,6 +11,7 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { onMainPage } from './main-page';
+import { addShutdownStep } from './quit';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
@@ -76,19 +77,26 @@ function checkOrigin(req: http.IncomingMessage, fn: (err: string | null, success
 }
 
 log.info(`${LIFECYCLE} - Module loaded, target port: ${port}`);
-export const httpServer = http.createServer(answerHttp);
-export const IO = socketIo(httpServer, {
-  serveClient: false,
-  transports: ['polling'],
-  allowUpgrades: false,
-  allowRequest: checkOrigin,
-});
-httpServer.on('error', (err: NodeJS.ErrnoException) => {
-  log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
-  if (err.code === 'EADDRINUSE') {
-    log.error(`${LIFECYCLE} - Port ${port} is already in use! Another instance may still be running.`);
-  }
-});
+/** The two servers, created by `init`. */
+export let httpServer: http.Server | null = null;
+export let IO: socketIo.Server | null = null;
+
+function createServers(): { server: http.Server; io: socketIo.Server } {
+  const server = http.createServer(answerHttp);
+  const io = socketIo(server, {
+    serveClient: false,
+    transports: ['polling'],
+    allowUpgrades: false,
+    allowRequest: checkOrigin,
+  });
+  server.on('error', (err: NodeJS.ErrnoException) => {
+    log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
+    if (err.code === 'EADDRINUSE') {
+      log.error(`${LIFECYCLE} - Port ${port} is already in use! Another instance may still be running.`);
+    }
+  });
+  return { server, io };
+}
 
 // ---- helpers
 
@@ -104,7 +112,7 @@ function toPage(channel: string, ...args: unknown[]): boolean {
   return true;
 }
 
-const socketCount = (): number => Object.keys(IO.sockets.connected).length;
+const socketCount = (): number => Object.keys(IO?.sockets.connected ?? {}).length;
 
 export function showPreferencesMenuItem(isVisible = true): void {
   try {
@@ -391,17 +399,27 @@ function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
 
 export function init(): void {
   log.info(`${LIFECYCLE} - init() called.`);
-  IO.on('connection', guarded(TAG, 'connection', onConnection));
+  if (httpServer) return;
+  const { server, io } = createServers();
+  httpServer = server;
+  IO = io;
+  io.on('connection', guarded(TAG, 'connection', onConnection));
   onMainPage(CHANNELS.loginDataGet, onLoginDataGet);
   onMainPage(CHANNELS.desktopShouldTriggerWebLauncher, guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher));
-  httpServer.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
-  httpServer.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
+  // Closed first when the shell quits; the quit does not wait for it.
+  addShutdownStep({ name: 'the local server', run: () => (close(), false) });
+  server.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
+  server.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
 }
 
 export function close(): void {
   try {
     log.info(`${LIFECYCLE} - close() called.`);
     log.info(`${LIFECYCLE} - Calling httpServer.close()`);
+    if (!httpServer) {
+      log.error(`${LIFECYCLE} - httpServer.close() callback error: the server is not running, it was never started`);
+      return;
+    }
     // Stops accepting connections; open ones are not cut and browsers are not told.
     httpServer.close((err) => {
       if (err) log.error(`${LIFECYCLE} - httpServer.close() callback error: ${String(err)}`);

@@ -338,8 +338,8 @@ describe('start-up', () => {
       const connection = waiting.filter((channel) => !LATER.includes(channel) && !NOT_HERE.includes(channel));
       expect(connection).toContain('desktop:openEmail');
       const webServer = await import('../main/web-server');
-      await vi.waitFor(() => expect(webServer.httpServer.listening).toBe(true));
-      const { port } = webServer.httpServer.address() as AddressInfo;
+      await vi.waitFor(() => expect(webServer.httpServer!.listening).toBe(true));
+      const { port } = webServer.httpServer!.address() as AddressInfo;
       const first = await connectBrowserCopy(port);
       const second = await connectBrowserCopy(port);
       try {
@@ -350,7 +350,7 @@ describe('start-up', () => {
       } finally {
         first.close();
         second.close();
-        await new Promise<void>((resolve) => webServer.IO.close(() => resolve()));
+        await new Promise<void>((resolve) => webServer.IO!.close(() => resolve()));
       }
     });
 

@@ -34,8 +34,8 @@ export async function loadLocalServer(options: { withWindow?: boolean; listen?: 
   const server = await import('../../app/main/web-server');
   if (options.listen !== false) {
     server.init();
-    await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
-    port = (server.httpServer.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => (server.httpServer!.listening ? resolve() : server.httpServer!.once('listening', resolve)));
+    port = (server.httpServer!.address() as AddressInfo).port;
   }
   const copies: BrowserCopy[] = [];
   return {
@@ -51,7 +51,7 @@ export async function loadLocalServer(options: { withWindow?: boolean; listen?: 
     stop: async () => {
       for (const copy of copies) copy.close();
       // Ends the open long polls too, so the HTTP server's close does not wait for them.
-      await new Promise<void>((resolve) => server.IO.close(() => resolve()));
+      await new Promise<void>((resolve) => (server.IO ? server.IO.close(() => resolve()) : resolve()));
     },
   };
 }

@@ -114,7 +114,7 @@ describe('browser-socket softphone front', () => {
     await vi.waitFor(() => expect(b.events('softphone:incoming')).toEqual([[{ libInit: true, calls: [] }]]));
     // The newest goes; the older one stays connected and still gets nothing.
     b.close();
-    await vi.waitFor(() => expect(Object.keys(local.server.IO.sockets.connected)).toHaveLength(1));
+    await vi.waitFor(() => expect(Object.keys(local.server.IO!.sockets.connected)).toHaveLength(1));
     webApi.sendIncomingData({ libInit: true, calls: [{ CID: 1 }] });
     const c = await local.connect();
     webApi.sendIncomingData({ libInit: false });

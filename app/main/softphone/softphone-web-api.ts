@@ -157,12 +157,14 @@ function onConnection(socket: Socket): void {
 /** Binds the softphone events of every new connection of the local server to the controller. */
 export function init(softphone: WebSoftphone): void {
   controller = softphone;
+  // The local server starts before the softphone; without it there is no browser copy to serve.
+  if (!webServer.IO) throw new Error('the local server has not started');
   webServer.IO.on('connection', guarded(TAG, 'connection', onConnection));
 }
 
 /** Sink of the status fan-out: the record goes to the newest connection while it lives. */
 export function sendIncomingData(status: StatusRecord): void {
-  const connected = webServer.IO.sockets.connected;
-  if (!Object.prototype.hasOwnProperty.call(connected, connectedSocketId)) return;
+  const connected = webServer.IO?.sockets.connected;
+  if (!connected || !Object.prototype.hasOwnProperty.call(connected, connectedSocketId)) return;
   connected[connectedSocketId].emit(CHANNELS.softphoneIncoming, status);
 }
