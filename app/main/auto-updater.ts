@@ -14,6 +14,7 @@ import { addUncaughtExceptionHandler } from './crash-reporter';
 import { isDev, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onMainPage } from './main-page';
+import { errorText } from './error-text';
 
 // Automatic update. Loaded only when automatic update is on: its `init` sets the feed and starts
 // the timers. The platform's updater (electron-updater) reads the feed, honours its staged
@@ -61,7 +62,6 @@ function downloadsPage(): string {
   return typeof configured === 'string' && configured ? configured : DEFAULT_DOWNLOADS_PAGE;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // ---- the forced-update file
 

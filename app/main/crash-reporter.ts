@@ -44,7 +44,7 @@ export function submissionUrl(host: string, token: string): string {
 }
 
 /** E's stack trace, or E itself when it has none; never throws, whatever was thrown. */
-export function errorText(error: unknown): string {
+export function stackText(error: unknown): string {
   try {
     const stack = (error as { stack?: unknown } | null)?.stack;
     if (typeof stack === 'string' && stack !== '') return stack;
@@ -83,16 +83,16 @@ export function handleUncaughtException(error: unknown): void {
     try {
       handler();
     } catch (err) {
-      safeLog(`${TAG} - an exception handler failed: ${errorText(err)}`);
+      safeLog(`${TAG} - an exception handler failed: ${stackText(err)}`);
     }
   }
-  const text = errorText(error);
+  const text = stackText(error);
   safeLog(`An unhandled exception has occurred in the main process.\n${text}`);
   if (isCommonNetworkError(error)) return;
   try {
     dialog.showErrorBox(`${utils.appTitle} - Error!`, text);
   } catch (err) {
-    safeLog(`${TAG} - the error box could not be shown: ${errorText(err)}`);
+    safeLog(`${TAG} - the error box could not be shown: ${stackText(err)}`);
   }
 }
 
@@ -158,7 +158,7 @@ function startReporter(): void {
   } catch (err) {
     // The platform's error may quote the submission address, token and all: only its masked text goes on.
     // eslint-disable-next-line preserve-caught-error
-    throw new Error(`the crash-dump reporter did not start: ${maskLink(err instanceof Error ? err.message : errorText(err))}`);
+    throw new Error(`the crash-dump reporter did not start: ${maskLink(err instanceof Error ? err.message : stackText(err))}`);
   }
 }
 

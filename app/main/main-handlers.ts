@@ -12,15 +12,15 @@ import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { maskLink } from './log-mask';
 import * as utils from './utils';
+import { errorText } from './error-text';
+import { REFUSED_NAMES } from './refused-names';
 
 // Small messages of the main window's page that the main module answers.
 
 export function focus(): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
   if (!window) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  windowRegistry.restoreWindow(window);
 }
 
 export function getNativeSettings(): Record<string, unknown> {
@@ -29,7 +29,6 @@ export function getNativeSettings(): Record<string, unknown> {
 }
 
 // Names that would reach the record's prototype instead of a member of its own.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Saves each defined member on its own: a value the store refuses is logged and the rest still saved. */
 export function updateNativeSettings(record: unknown): void {
@@ -40,14 +39,14 @@ export function updateNativeSettings(record: unknown): void {
   }
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     if (value === undefined) continue;
-    if (UNSAFE_KEYS.has(key)) {
+    if (REFUSED_NAMES.has(key)) {
       log.warn(`[MAIN] - native setting "${key}" ignored: not a member name`);
       continue;
     }
     try {
       nativeSettings.saveSetting(key, value);
     } catch (err) {
-      log.warn(`[MAIN] - native setting "${key}" refused: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[MAIN] - native setting "${key}" refused: ${errorText(err)}`);
     }
   }
 }

@@ -18,6 +18,7 @@ import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './wi
 import * as softphone from './softphone/softphone';
 import * as meetings from './meetings';
 import * as contextMenu from './context-menu';
+import { errorText } from './error-text';
 
 // The main window: the web application, its reloads, the offline page and widget mode.
 
@@ -45,7 +46,7 @@ export function validateWindowDimensions(dims: WindowDimensions): WindowDimensio
 const mainWindow = (): BrowserWindow | undefined => windowRegistry.get(MAIN_WINDOW_NAME);
 
 function logLoadFailure(what: string) {
-  return (err: unknown) => log.warn(`[MAIN] - loading ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+  return (err: unknown) => log.warn(`[MAIN] - loading ${what} failed: ${errorText(err)}`);
 }
 
 function loadReloadAddress(address: string, withNoCache: boolean): void {

@@ -79,9 +79,7 @@ export function init(): void {
 function onActivate(): void {
   const window = windowRegistry.get(consts.MAIN_WINDOW_NAME);
   if (!window) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  windowRegistry.restoreWindow(window);
 }
 
 // Web views inside the web application never get a bridge script or the host's runtime.

@@ -5,6 +5,7 @@ import { app, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
 import { CHANNELS } from './ipc-channels';
 import { onMainPage } from './main-page';
+import { errorText } from './error-text';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
 // so the shell re-encodes a local file with the FFmpeg that ships with it and hands back the bytes.
@@ -157,7 +158,6 @@ function sendTo(sender: WebContents, channel: string, record: Record<string, unk
   }
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Compresses one video for the page; every outcome reaches it on one of the three answers. */
 export async function compressVideo(
@@ -174,14 +174,14 @@ export async function compressVideo(
     if (!(await isFolderExistsPromise(folder))) await fsp.mkdir(folder, { recursive: true });
     requestFolder = await fsp.mkdtemp(path.join(folder, 'request-'));
   } catch (err) {
-    log.error(`${TAG} - could not prepare the output folder: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not prepare the output folder: ${errorText(err)}`);
+    fail(errorText(err));
     return;
   }
   const output = path.join(requestFolder, outputFileName(videoPath));
   const removeOutput = () =>
     fsp.rm(requestFolder, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn(`${TAG} - could not remove ${requestFolder}: ${messageOf(err)}`);
+      log.warn(`${TAG} - could not remove ${requestFolder}: ${errorText(err)}`);
     });
 
   try {
@@ -193,8 +193,8 @@ export async function compressVideo(
       },
     });
   } catch (err) {
-    log.error(`${TAG} - compression failed: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - compression failed: ${errorText(err)}`);
+    fail(errorText(err));
     await removeOutput();
     return;
   }
@@ -204,8 +204,8 @@ export async function compressVideo(
     if (size > sizeLimit) fail(SIZE_LIMIT_EXCEEDED);
     else sendTo(sender, END, { videoPath, data: await fsp.readFile(output) });
   } catch (err) {
-    log.error(`${TAG} - could not read the compressed video: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not read the compressed video: ${errorText(err)}`);
+    fail(errorText(err));
   }
   await removeOutput();
 }
@@ -220,7 +220,7 @@ function onCompressVideo(event: IpcMainEvent, videoPath: unknown, sizeLimit: unk
     return;
   }
   compressVideo(event.sender, videoPath, sizeLimit).catch((err: unknown) => {
-    log.error(`${TAG} - compression of a video failed: ${messageOf(err)}`);
+    log.error(`${TAG} - compression of a video failed: ${errorText(err)}`);
   });
 }
 

@@ -19,6 +19,7 @@ import { compileOrigins, isOriginAllowed } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
 import { isRecord, isSettingKey } from './softphone/page-args';
 import allowList from '../config/web-server-origins.json';
+import { errorText } from './error-text';
 
 const TAG = '[WEB-SERVER]';
 const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
@@ -211,7 +212,7 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
         log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
       }
     } catch (err) {
-      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${errorText(err)}`);
     }
     ack?.();
   },
@@ -383,7 +384,7 @@ function onLoginDataGet(): Record<string, unknown> | null {
     try {
       showPreferencesMenuItem();
     } catch (err) {
-      log.error(`${TAG} - failed to handle ${CHANNELS.loginDataGet}: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${TAG} - failed to handle ${CHANNELS.loginDataGet}: ${errorText(err)}`);
     }
   } else {
     log.debug(`${TAG} - webLoginData = null, login data won't be returned`);

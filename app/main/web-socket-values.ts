@@ -4,6 +4,7 @@
 import log from './logger';
 import { MASK, maskedText } from './log-mask';
 import { isRecord } from './softphone/page-args';
+import { errorText } from './error-text';
 
 export type Acknowledgement = (...args: unknown[]) => void;
 
@@ -83,7 +84,7 @@ export function guarded<A extends unknown[]>(tag: string, name: string, fn: (...
     try {
       fn(...args);
     } catch (err) {
-      log.error(`${tag} - failed to handle ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${tag} - failed to handle ${name}: ${errorText(err)}`);
     }
   };
 }

@@ -1,4 +1,5 @@
 // Type checks for the values that pages send to the softphone. Pure, no runtime imports.
+import { REFUSED_NAMES } from '../refused-names';
 
 /** A plain record: not null, not a list, not a date, map or other object with a class. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -23,11 +24,10 @@ export const isOptionalText = (value: unknown): value is string | undefined | nu
 export const isCallId = (value: unknown): value is string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** A settings key that can be stored without touching the record's prototype. */
 export const isSettingKey = (value: unknown): value is string =>
-  isFilledText(value) && !FORBIDDEN_KEYS.has(value);
+  isFilledText(value) && !REFUSED_NAMES.has(value);
 
 export const isPresent = (value: unknown): boolean => value !== undefined;
 

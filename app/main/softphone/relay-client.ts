@@ -7,6 +7,7 @@ import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
 import { maskedText } from '../log-mask';
+import { errorText } from '../error-text';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -28,7 +29,6 @@ export interface RelayMessage {
   data: unknown[];
 }
 
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function ownPropertiesText(err: unknown): string {
   try {
@@ -126,7 +126,7 @@ export class RelayClient extends EventEmitter {
             socket.terminate();
           }
         } catch (err) {
-          log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
         }
       }, HANDSHAKE_TIMEOUT);
 
@@ -140,7 +140,7 @@ export class RelayClient extends EventEmitter {
       try {
         socket = openSocket(address, options);
       } catch (err) {
-        log.error(`${TAG} - Connection failed: ${errorMessage(err)}`);
+        log.error(`${TAG} - Connection failed: ${errorText(err)}`);
         log.error(`${TAG} - Full error: ${ownPropertiesText(err)}`);
         clearTimeout(guard);
         this.scheduleReconnect();
@@ -156,7 +156,7 @@ export class RelayClient extends EventEmitter {
       current.on('error', (err: Error) => this.handleError(err));
     } catch (err) {
       if (guard && !guardHandedOver) clearTimeout(guard);
-      log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
       this.scheduleReconnect();
     }
   }
@@ -175,7 +175,7 @@ export class RelayClient extends EventEmitter {
         log.warn(`${TAG} - Cannot send '${event}', not connected`);
       }
     } catch (err) {
-      log.error(`${TAG} - Error in send(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in send(): ${errorText(err)}`);
     }
   }
 
@@ -200,11 +200,11 @@ export class RelayClient extends EventEmitter {
           log.debug(`${TAG} - Sending heartbeat ping`);
           if (current && current.readyState === WebSocket.OPEN) current.ping();
         } catch (err) {
-          log.error(`${TAG} - Error in heartbeat interval: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in heartbeat interval: ${errorText(err)}`);
         }
       }, HEARTBEAT_INTERVAL);
     } catch (err) {
-      log.error(`${TAG} - Error in startHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in startHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -215,7 +215,7 @@ export class RelayClient extends EventEmitter {
       this.heartbeatSocket?.off('pong', this.handlePong);
       this.heartbeatSocket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in stopHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in stopHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -225,7 +225,7 @@ export class RelayClient extends EventEmitter {
       this.stopHeartbeat();
       this.socket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in cleanup(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in cleanup(): ${errorText(err)}`);
     }
   }
 
@@ -241,7 +241,7 @@ export class RelayClient extends EventEmitter {
       }
       this.connect();
     } catch (err) {
-      log.error(`${TAG} - Error in setUserId(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in setUserId(): ${errorText(err)}`);
     }
   }
 
@@ -255,11 +255,11 @@ export class RelayClient extends EventEmitter {
           this.retryCount += 1;
           this.connect();
         } catch (err) {
-          log.error(`${TAG} - Error in reconnect timeout: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in reconnect timeout: ${errorText(err)}`);
         }
       }, delay);
     } catch (err) {
-      log.error(`${TAG} - Error in scheduleReconnect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in scheduleReconnect(): ${errorText(err)}`);
     }
   }
 
@@ -292,7 +292,7 @@ export class RelayClient extends EventEmitter {
       this.send('desktop:connected');
       this.startHeartbeat();
     } catch (err) {
-      log.error(`${TAG} - Error in open handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in open handler: ${errorText(err)}`);
     }
   }
 
@@ -303,7 +303,7 @@ export class RelayClient extends EventEmitter {
       log.debug(`${TAG} Received event: ${message.event}`);
       this.emit(message.event, ...message.args);
     } catch (err) {
-      log.error(`${TAG} - Parse error: ${errorMessage(err)}`);
+      log.error(`${TAG} - Parse error: ${errorText(err)}`);
     }
   }
 
@@ -315,7 +315,7 @@ export class RelayClient extends EventEmitter {
       this.emit('disconnect');
       this.scheduleReconnect();
     } catch (err) {
-      log.error(`${TAG} - Error in close handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in close handler: ${errorText(err)}`);
     }
   }
 
@@ -332,7 +332,7 @@ export class RelayClient extends EventEmitter {
         log.error(`${TAG} - Windows error details: ${JSON.stringify({ errno, syscall, hostname, address, port })}`);
       }
     } catch (logErr) {
-      log.error(`${TAG} - Error logging socket error: ${errorMessage(logErr)}`);
+      log.error(`${TAG} - Error logging socket error: ${errorText(logErr)}`);
     }
   }
 }
@@ -347,7 +347,7 @@ export function importWindowsRootCertificates(): void {
     winCa({ inject: '+', save: path.join(app.getPath('userData'), WINDOWS_ROOTS_FOLDER), async: true });
     log.info(`${TAG} - Windows CA certificates injected successfully`);
   } catch (err) {
-    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorMessage(err)}`);
+    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorText(err)}`);
   }
 }
 

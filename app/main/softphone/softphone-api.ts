@@ -9,6 +9,7 @@ import * as headsets from './headsets';
 import * as webhidPermissions from './webhid/webhidPermissions';
 import type { StatusRecord } from './softphone-renderer-api';
 import { addShutdownStep } from '../quit';
+import { errorText } from '../error-text';
 
 // Starts the softphone's fronts with the main window and owns the one status fan-out: every
 // record that leaves the controller reaches the relay peer, the main window, the browser copy
@@ -26,7 +27,6 @@ const SINKS: [string, (record: StatusRecord) => void][] = [
   ['headsets', (record) => headsets.sendIncomingData(record)],
 ];
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function softphoneCallback(record: StatusRecord): void {
   record.version = version;

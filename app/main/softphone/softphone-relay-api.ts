@@ -8,6 +8,7 @@ import { appTitle } from '../utils';
 import { isCallId, isDigits, isHeaders, isRecord, isText, typeName } from './page-args';
 import { relayClient } from './relay-client';
 import { onMainPage } from '../main-page';
+import { errorText } from '../error-text';
 
 // Relay front of the softphone: a remote peer's messages become softphone operations, every
 // status record and six notices of the main window's page go out to the relay.
@@ -109,7 +110,7 @@ export function init(softphone: RelaySoftphone): void {
         if (channel === CHANNELS.desktopLogin) relayClient.connect();
         relayClient.send(channel, value);
       } catch (err) {
-        log.error(`${TAG} - forwarding ${channel} failed: ${err instanceof Error ? err.message : String(err)}`);
+        log.error(`${TAG} - forwarding ${channel} failed: ${errorText(err)}`);
       }
     });
   }
@@ -158,6 +159,6 @@ export async function connectRelayUser(userId: string): Promise<void> {
     }
     relayClient.setUserId(userId);
   } catch (err) {
-    log.error(`${TAG} - connectRelayUser failed: ${err instanceof Error ? err.message : String(err)}`);
+    log.error(`${TAG} - connectRelayUser failed: ${errorText(err)}`);
   }
 }

@@ -20,6 +20,7 @@ import {
   isText,
   typeName,
 } from './page-args';
+import { errorText } from '../error-text';
 
 // Main-window front of the softphone: the page's softphone channels, checked and handed to the
 // controller, and the status records pushed back to the page. Only this front starts the engine.
@@ -57,7 +58,6 @@ export interface SoftphoneOperations {
 
 type Check = (value: unknown) => boolean;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Log text of a page value: primitives as they are, records as masked JSON text. */
 function shown(value: unknown): string {

@@ -25,6 +25,8 @@ import {
   type SoftphoneCall,
   type SoftphoneStatus,
 } from './consts';
+import { errorText } from '../error-text';
+import { REFUSED_NAMES } from '../refused-names';
 
 export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
@@ -63,7 +65,6 @@ export function getState(): {
 
 export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
 const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall', 'muteAllIncomingSounds'] as const;
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export interface SoftphoneSettings {
   playSoundOnIncomingCall?: unknown;
@@ -84,7 +85,6 @@ const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The value can be written to the settings file (and into the loading line) as JSON text. */
 function storable(value: unknown): boolean {
@@ -130,7 +130,7 @@ export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringC
 
 export function sendSetting(payload: unknown): void {
   const key = isRecord(payload) ? payload.key : undefined;
-  if (typeof key !== 'string' || key === '' || FORBIDDEN_KEYS.has(key)) {
+  if (typeof key !== 'string' || key === '' || REFUSED_NAMES.has(key)) {
     log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? JSON.stringify(key) : typeof key}`);
     return;
   }

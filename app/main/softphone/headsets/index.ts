@@ -6,6 +6,7 @@ import { DEFAULT_HEADSET_STATE, type HeadsetCommand, type HeadsetIntegration, ty
 import { headsetStateOf, sameHeadsetState } from './headset-state';
 import * as jabra from './integrations/jabra';
 import { onMainPage } from '../../main-page';
+import { errorText } from '../../error-text';
 
 // Links call-control headsets to the softphone: the page starts and stops an integration by
 // name, every status record is reduced to a headset state that each integration is told about
@@ -18,7 +19,6 @@ const integrations = new Map<string, HeadsetIntegration>([['jabra', jabra]]);
 
 let latestHeadsetState: HeadsetState | undefined;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function integrationNamed(name: unknown): HeadsetIntegration | undefined {
   return typeof name === 'string' ? integrations.get(name) : undefined;
