@@ -7,6 +7,7 @@ import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
 import { typeName } from './softphone/page-args';
 import { onMainPage } from './main-page';
+import { loginFields } from './login-fields';
 
 const TAG = '[CRASH-REPORTER]';
 
@@ -65,13 +66,6 @@ export function isCommonNetworkError(error: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-/** The only two members of a login record that the shell keeps: as texts, "" when absent. */
-export function loginFields(record: Record<string, unknown>): { username: string; accountId: string } {
-  const text = (value: unknown): string =>
-    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-  return { username: text(record.username), accountId: text(record.accountId) };
 }
 
 // ---- uncaught exceptions
