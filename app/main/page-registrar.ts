@@ -5,6 +5,7 @@
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import log from './logger';
 import { errorText } from './error-text';
+import { escapeControls } from './log-mask';
 
 const TAG = '[PAGE-REGISTRAR]';
 
@@ -39,6 +40,8 @@ const matchers = new Map<PageName, PageMatcher>();
 const handlers = new Map<string, PageHandler[]>();
 const installed = new Set<string>();
 
+// A handler's failure may quote what the page sent: one entry stays one line.
+const failureText = (err: unknown): string => escapeControls(errorText(err));
 
 /** Adds a catalogue's rows. A channel may be added again only with the same kind; its pages are joined. */
 export function addChannels(catalogue: readonly ChannelRow[]): void {
@@ -72,7 +75,7 @@ function refusal(row: ChannelRow, event: PageEvent): string | null {
     try {
       if (matches?.(sender, frame.url)) return null;
     } catch (err) {
-      log.error(`${TAG} - the ${page} page could not be matched: ${errorText(err)}`);
+      log.error(`${TAG} - the ${page} page could not be matched: ${failureText(err)}`);
     }
   }
   return 'another page';
@@ -104,7 +107,7 @@ function install(row: ChannelRow): void {
       try {
         return await handler(event, ...values);
       } catch (err) {
-        log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+        log.error(`${TAG} - ${channel} failed: ${failureText(err)}`);
         throw err instanceof Error ? err : new Error(String(err));
       }
     });
@@ -120,7 +123,7 @@ function install(row: ChannelRow): void {
         // A read answers with what its handler returns (or set as the answer itself).
         if (row.kind === 'sync' && result !== undefined) event.returnValue = result;
       } catch (err) {
-        log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+        log.error(`${TAG} - ${channel} failed: ${failureText(err)}`);
         if (row.kind === 'sync') event.returnValue = null;
       }
     }
