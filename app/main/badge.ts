@@ -6,7 +6,7 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { isWindows } from './platform';
-import { typeName } from './softphone/page-args';
+import { typeName } from './page-values';
 import { onMainPage } from './main-page';
 
 const TAG = '[BADGE]';

@@ -5,7 +5,7 @@ import { appConfig } from './configuration';
 import { kespaVersion } from './softphone/kespa-wrapper';
 import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
-import { typeName } from './softphone/page-args';
+import { typeName } from './page-values';
 import { onMainPage } from './main-page';
 import { loginFields } from './login-fields';
 

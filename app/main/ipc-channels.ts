@@ -164,5 +164,18 @@ export const CHANNELS = Object.freeze({
   headsetsButtonPressed: 'headsets:buttonPressed',
 } as const);
 
+/** Events of the browser copy and the relay that no channel of the page carries. */
+export const PEER_EVENTS = Object.freeze({
+  webMeetingsSettings: 'web:meetingsSettings',
+  webUpdateMeetingsSettings: 'web:updateMeetingsSettings',
+  webGetNativeAppVersion: 'web:getNativeAppVersion',
+  desktopSetMuteAndIgnore: 'desktop:setMuteAndIgnore',
+  desktopSoftphoneMerge: 'desktop:softphone:merge',
+  desktopSoftphoneDtmf: 'desktop:softphone:dtmf',
+  softphoneSettingsGetResult: 'softphone:settings:get-result',
+  relayPeerConnected: 'relay:peerConnected',
+  desktopConnected: 'desktop:connected',
+} as const);
+
 export type ChannelKey = keyof typeof CHANNELS;
 export type Channel = (typeof CHANNELS)[ChannelKey];

@@ -10,7 +10,7 @@ import { appConfig } from './configuration';
 import { appVersion } from './utils';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
-import { CHANNELS } from './ipc-channels';
+import { CHANNELS, PEER_EVENTS } from './ipc-channels';
 import { onMainPage } from './main-page';
 import { addShutdownStep } from './quit';
 import * as menu from './menu';
@@ -21,7 +21,7 @@ import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
 import { EventPacer } from './event-pacer';
 import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
-import { isRecord, isSettingKey } from './softphone/page-args';
+import { isRecord, isSettingKey } from './page-values';
 import allowList from '../config/web-server-origins.json';
 import { errorText } from './error-text';
 
@@ -214,105 +214,136 @@ const SAME_TO_PAGE: readonly [string, boolean][] = [
   [CHANNELS.webSyncDeviceCallerId, true],
 ];
 
-type BrowserHandler = (values: unknown[], ack: Acknowledgement | null) => void;
-
-function withoutAck(event: string, ack: Acknowledgement | null): ack is null {
-  if (ack) return false;
-  log.warn(`${TAG} - received ${event} without an acknowledgement; nothing to answer`);
-  return true;
+/** One event of the browser copy: its line, the check of its values and what it does. */
+interface BrowserEvent {
+  name: string;
+  /** The line written first, at debug level unless the row says info. */
+  received: (values: unknown[]) => string;
+  level?: 'info';
+  /** The warning for values the event cannot take, or null when it takes them. */
+  check?: (values: unknown[], ack: Acknowledgement | null) => string | null;
+  run: (values: unknown[], ack: Acknowledgement | null) => void;
 }
 
-const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
-  [CHANNELS.webLogin]: ([record]) => {
-    log.info(`${TAG} - received web:login`);
-    if (!isRecord(record)) {
-      log.warn(`${TAG} - web:login without a login record was dropped`);
-      return;
-    }
-    webLoginData = record;
-    if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
-  },
-  [CHANNELS.webSyncMuteIncomingCall]: () => {
-    log.debug(`${TAG} - received web:syncMuteIncomingCall`);
-    if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
-  },
-  [CHANNELS.webJoinMeeting]: ([roomToken], ack) => {
-    // The room token admits to the meeting: it is not logged.
-    log.debug(`${TAG} - received web:joinMeeting`);
-    if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
-  },
-  'web:meetingsSettings': (_values, ack) => {
-    log.debug(`${TAG} - received web:meetingsSettings`);
-    if (withoutAck('web:meetingsSettings', ack)) return;
-    ack(meetingsSettings.getSettings());
-  },
-  'web:updateMeetingsSettings': ([record], ack) => {
-    log.debug(`${TAG} - received web:updateMeetingsSettings with: ${shown(record)}`);
-    if (!isRecord(record)) {
-      log.warn(`${TAG} - web:updateMeetingsSettings without a settings record; nothing stored`);
-      return;
-    }
-    const members: [string, unknown][] = [];
-    for (const [key, value] of Object.entries(record)) {
-      if (!isSettingKey(key)) log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
-      else if (value !== undefined) members.push([key, value]);
-    }
-    // One write for the whole record: a write per member would rewrite the file once for each of
-    // them, and a record with thousands of members would hold up the main process for minutes.
-    let overLimit: string[] = [];
-    try {
-      // One refused member (a forbidden key inside its value, say) leaves the others stored.
-      const refused = meetingsSettings.saveSettings(members);
-      overLimit = refused.filter(([, reason]) => reason.startsWith(SETTINGS_LIMIT_EXCEEDED)).map(([key]) => key);
-      for (const [key, reason] of refused) {
-        if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
-      }
-    } catch (err) {
-      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${escapeControls(errorText(err))}`);
-    }
-    if (overLimit.length === 0) {
-      ack?.();
-      return;
-    }
-    // One line and one answer for the whole refusal, however many members it holds.
-    log.error(
-      `${TAG} - web:updateMeetingsSettings: ${overLimit.length} member(s) not stored, the record's bounds are reached: ${shown(overLimit.slice(0, 5))}`,
-    );
-    ack?.({ error: SETTINGS_LIMIT_EXCEEDED });
-  },
-  'web:getNativeAppVersion': (_values, ack) => {
-    log.debug(`${TAG} - received web:getNativeAppVersion`);
-    if (withoutAck('web:getNativeAppVersion', ack)) return;
-    ack(appVersion);
-  },
-  [CHANNELS.webIsDesktopAppLoggedIn]: (_values, ack) => {
-    log.debug(`${TAG} - received web:isDesktopAppLoggedIn`);
-    if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
-  },
-  [CHANNELS.softphoneMerge]: ([value]) => {
-    log.debug(`${TAG} - received softphone:merge (from web) - args=${shown(value)}`);
-    toPage(CHANNELS.webSoftphoneMerge);
-  },
-  [CHANNELS.softphoneDtmf]: ([value]) => {
-    log.debug(`${TAG} - received softphone:dtmf (from web) - args=${shownWithoutDigits(value)}`);
-    toPage(CHANNELS.webSoftphoneDtmf, value);
-  },
-};
+const needsAck = (name: string) => (_values: unknown[], ack: Acknowledgement | null) =>
+  ack ? null : `received ${name} without an acknowledgement; nothing to answer`;
 
-for (const [event, hasValue] of SAME_TO_PAGE) {
-  (BROWSER_HANDLERS as Record<string, BrowserHandler>)[event] = hasValue
-    ? ([value]) => {
-        log.debug(`${TAG} - received ${event} with value: ${shown(value)}`);
-        toPage(event, value);
-      }
-    : () => {
-        log.debug(`${TAG} - received ${event}`);
-        toPage(event);
-      };
+function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledgement | null): void {
+  const name = PEER_EVENTS.webUpdateMeetingsSettings;
+  const members: [string, unknown][] = [];
+  for (const [key, value] of Object.entries(record)) {
+    if (!isSettingKey(key)) log.warn(`${TAG} - ${name}: key ${shown(key)} refused`);
+    else if (value !== undefined) members.push([key, value]);
+  }
+  // One write for the whole record: a write per member would rewrite the file once for each of
+  // them, and a record with thousands of members would hold up the main process for minutes.
+  let overLimit: string[] = [];
+  try {
+    // One refused member (a forbidden key inside its value, say) leaves the others stored.
+    const refused = meetingsSettings.saveSettings(members);
+    overLimit = refused.filter(([, reason]) => reason.startsWith(SETTINGS_LIMIT_EXCEEDED)).map(([key]) => key);
+    for (const [key, reason] of refused) {
+      if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - ${name}: ${shown(key)} not stored: ${reason}`);
+    }
+  } catch (err) {
+    log.error(`${TAG} - ${name}: not stored: ${escapeControls(errorText(err))}`);
+  }
+  if (overLimit.length === 0) {
+    ack?.();
+    return;
+  }
+  // One line and one answer for the whole refusal, however many members it holds.
+  log.error(
+    `${TAG} - ${name}: ${overLimit.length} member(s) not stored, the record's bounds are reached: ${shown(overLimit.slice(0, 5))}`,
+  );
+  ack?.({ error: SETTINGS_LIMIT_EXCEEDED });
+}
+
+const BROWSER_EVENT_ROWS: readonly BrowserEvent[] = [
+  {
+    name: CHANNELS.webLogin,
+    received: () => `received ${CHANNELS.webLogin}`,
+    level: 'info',
+    check: ([record]) => (isRecord(record) ? null : `${CHANNELS.webLogin} without a login record was dropped`),
+    run: ([record]) => {
+      webLoginData = record as Record<string, unknown>;
+      if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
+    },
+  },
+  {
+    name: CHANNELS.webSyncMuteIncomingCall,
+    received: () => `received ${CHANNELS.webSyncMuteIncomingCall}`,
+    run: () => {
+      if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
+    },
+  },
+  {
+    name: CHANNELS.webJoinMeeting,
+    // The room token admits to the meeting: it is not logged.
+    received: () => `received ${CHANNELS.webJoinMeeting}`,
+    run: ([roomToken], ack) => {
+      if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
+    },
+  },
+  {
+    name: PEER_EVENTS.webMeetingsSettings,
+    received: () => `received ${PEER_EVENTS.webMeetingsSettings}`,
+    check: needsAck(PEER_EVENTS.webMeetingsSettings),
+    run: (_values, ack) => ack?.(meetingsSettings.getSettings()),
+  },
+  {
+    name: PEER_EVENTS.webUpdateMeetingsSettings,
+    received: ([record]) => `received ${PEER_EVENTS.webUpdateMeetingsSettings} with: ${shown(record)}`,
+    check: ([record]) =>
+      isRecord(record) ? null : `${PEER_EVENTS.webUpdateMeetingsSettings} without a settings record; nothing stored`,
+    run: ([record], ack) => updateMeetingsSettings(record as Record<string, unknown>, ack),
+  },
+  {
+    name: PEER_EVENTS.webGetNativeAppVersion,
+    received: () => `received ${PEER_EVENTS.webGetNativeAppVersion}`,
+    check: needsAck(PEER_EVENTS.webGetNativeAppVersion),
+    run: (_values, ack) => ack?.(appVersion),
+  },
+  {
+    name: CHANNELS.webIsDesktopAppLoggedIn,
+    received: () => `received ${CHANNELS.webIsDesktopAppLoggedIn}`,
+    run: (_values, ack) => {
+      if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
+    },
+  },
+  {
+    name: CHANNELS.softphoneMerge,
+    received: ([value]) => `received ${CHANNELS.softphoneMerge} (from web) - args=${shown(value)}`,
+    run: () => toPage(CHANNELS.webSoftphoneMerge),
+  },
+  {
+    name: CHANNELS.softphoneDtmf,
+    received: ([value]) => `received ${CHANNELS.softphoneDtmf} (from web) - args=${shownWithoutDigits(value)}`,
+    run: ([value]) => toPage(CHANNELS.webSoftphoneDtmf, value),
+  },
+  ...SAME_TO_PAGE.map(
+    ([name, hasValue]): BrowserEvent => ({
+      name,
+      received: ([value]) => (hasValue ? `received ${name} with value: ${shown(value)}` : `received ${name}`),
+      run: ([value]) => (hasValue ? toPage(name, value) : toPage(name)),
+    }),
+  ),
+];
+
+function handleBrowserEvent(row: BrowserEvent, values: unknown[], ack: Acknowledgement | null): void {
+  const line = `${TAG} - ${row.received(values)}`;
+  if (row.level === 'info') log.info(line);
+  else log.debug(line);
+  const warning = row.check?.(values, ack) ?? null;
+  if (warning !== null) {
+    log.warn(`${TAG} - ${warning}`);
+    return;
+  }
+  row.run(values, ack);
 }
 
 /** The browser-event names this module handles (27). */
-export const BROWSER_EVENTS: readonly string[] = Object.keys(BROWSER_HANDLERS);
+export const BROWSER_EVENTS: readonly string[] = BROWSER_EVENT_ROWS.map((row) => row.name);
 
 // ---- notices of the main window's page, sent to the newest connection
 
@@ -363,21 +394,21 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
       CHANNELS.desktopSyncMuteIncomingCall,
       () => {
         log.debug(`${TAG} - received desktop:syncMuteIncomingCall`);
-        socket.emit('desktop:setMuteAndIgnore', true);
+        socket.emit(PEER_EVENTS.desktopSetMuteAndIgnore, true);
       },
     ],
     [
       CHANNELS.softphoneMerge,
       (_event, value) => {
         log.debug(`${TAG} - received softphone:merge (from desktop) - args=${shown(value)}`);
-        socket.emit('desktop:softphone:merge');
+        socket.emit(PEER_EVENTS.desktopSoftphoneMerge);
       },
     ],
     [
       CHANNELS.softphoneDtmf,
       (_event, value) => {
         log.debug(`${TAG} - received softphone:dtmf (from desktop) - args=${shownWithoutDigits(value)}`);
-        socket.emit('desktop:softphone:dtmf', value);
+        socket.emit(PEER_EVENTS.desktopSoftphoneDtmf, value);
       },
     ],
     [CHANNELS.desktopSwitchExtension, emptyLoginSlot(CHANNELS.desktopSwitchExtension)],
@@ -400,12 +431,12 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
 
 /** Registers the browser events on a new connection and the page notices bound to it. */
 export function initListeners(socket: Socket): void {
-  for (const [event, handle] of Object.entries(BROWSER_HANDLERS)) {
+  for (const row of BROWSER_EVENT_ROWS) {
     socket.on(
-      event,
-      guarded(TAG, event, (...args: unknown[]) => {
+      row.name,
+      guarded(TAG, row.name, (...args: unknown[]) => {
         const { values, ack } = splitArgs(args);
-        handle(values, ack);
+        handleBrowserEvent(row, values, ack);
       }),
     );
   }

@@ -8,6 +8,7 @@ import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
 import { escapeControls, maskedText } from '../log-mask';
 import { errorText } from '../error-text';
+import { CHANNELS, PEER_EVENTS } from '../ipc-channels';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -176,7 +177,7 @@ export class RelayClient extends EventEmitter {
       if (socket && socket.readyState === WebSocket.OPEN) {
         if (debugLogged()) {
           // A login record never reaches the log.
-          const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
+          const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         socket.send(encodeRelayMessage(event, args));
@@ -298,7 +299,7 @@ export class RelayClient extends EventEmitter {
       this.isConnected = true;
       this.retryCount = 0;
       this.emit('connect');
-      this.send('desktop:connected');
+      this.send(PEER_EVENTS.desktopConnected);
       this.startHeartbeat();
     } catch (err) {
       log.error(`${TAG} - Error in open handler: ${errorText(err)}`);

@@ -136,14 +136,11 @@ describe('relay front', () => {
   });
 
   it('drops arguments of the wrong type and messages outside the table, and keeps the connection', async () => {
+    // Each operation's checks are in the table test of the call operations; here: the relay.
     const { front, softphone } = await loadFront();
     const peer = await openRelay(front);
-    relay.send('softphone:makeCall', 5551234);
     relay.send('softphone:makeCall', '+1555', () => undefined); // a function arrives as null: no headers
-    relay.send('softphone:accept', { id: 'c1' });
-    relay.send('softphone:mute');
     relay.send('softphone:dtmf');
-    relay.send('softphone:dtmf', { callId: 'c1', number: true });
     relay.send('softphone:hangup', ['c1']);
     relay.send('softphone:transfer', { callId: 'c1', number: '200' });
     relay.send('softphone:register', { serverURL: 'sip.example', username: 'u', password: 'p' });
@@ -152,18 +149,14 @@ describe('relay front', () => {
     await received(peer, 3);
 
     expect(softphone.makeCall.mock.calls).toEqual([['+1555', null]]);
-    for (const op of ['answer', 'mute', 'sendDTMF', 'hangup'] as const) expect(softphone[op]).not.toHaveBeenCalled();
+    for (const op of ['sendDTMF', 'hangup'] as const) expect(softphone[op]).not.toHaveBeenCalled();
     expect(softphone.hold).toHaveBeenCalledWith('c9');
     expect(peer.received.slice(1)).toEqual([
       { event: 'softphone:hangup-reply', data: [['c1']] },
       { event: 'softphone:hold-reply', data: ['c9'] },
     ]);
     expect(linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring')).toEqual([
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - invalid number (number)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:accept - invalid call id (object)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:mute - invalid call id (undefined)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid record (undefined)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid number (boolean)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:hangup - invalid call id (list)',
     ]);
     expect([client!.isConnected, relay.peers.length]).toEqual([true, 1]);
