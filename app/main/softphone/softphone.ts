@@ -392,93 +392,132 @@ function isKnownCall(callId: unknown): boolean {
   return false;
 }
 
-const canControl = (...callIds: unknown[]): boolean => verifyRegistered() && callIds.every(isKnownCall);
-
-export function makeCall(number: unknown, headers: unknown): void {
-  log.info(`${TAG}make call to ${shown(number)} with headers: ${shown(headers)}`);
-  if (!verifyRegistered()) return;
-  kespa.makeCall(number, headers);
+/** One call operation of the controller: its log line, what it needs, and the engine call. */
+interface EngineCall<A extends unknown[]> {
+  /** The info line after the tag; none when absent. */
+  line?: (...args: A) => string;
+  /** The engine must be registered. */
+  registered?: boolean;
+  /** Positions of the arguments that must name a call of the last status record. */
+  calls?: readonly number[];
+  run: (...args: A) => void;
 }
 
-export function hangup(callId: unknown): void {
-  log.info(`${TAG}hangup ${shown(callId)}`);
-  if (canControl(callId)) kespa.hangup(callId);
+function engineCall<A extends unknown[]>(spec: EngineCall<A>): (...args: A) => void {
+  return (...args: A) => {
+    if (spec.line) log.info(`${TAG}${spec.line(...args)}`);
+    if (spec.registered && !verifyRegistered()) return;
+    if (spec.calls && !spec.calls.every((at) => isKnownCall(args[at]))) return;
+    spec.run(...args);
+  };
 }
 
-export function answer(callId: unknown): void {
-  log.info(`${TAG}answer ${shown(callId)}`);
-  if (canControl(callId)) kespa.answer(callId);
-}
+export const makeCall = engineCall({
+  line: (number: unknown, headers: unknown) => `make call to ${shown(number)} with headers: ${shown(headers)}`,
+  registered: true,
+  run: (number, headers) => kespa.makeCall(number, headers),
+});
 
-export function answerAndHoldCall(callId: unknown): void {
-  log.info(`${TAG}answerAndHoldCall ${shown(callId)}`);
-  if (canControl(callId)) kespa.answerAndHoldCall(callId);
-}
+export const hangup = engineCall({
+  line: (callId: unknown) => `hangup ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.hangup(callId),
+});
 
-export function reject(callId: unknown): void {
-  log.info(`${TAG}reject ${shown(callId)}`);
-  if (canControl(callId)) kespa.reject(callId);
-}
+export const answer = engineCall({
+  line: (callId: unknown) => `answer ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.answer(callId),
+});
 
-export function mute(callId: unknown): void {
-  log.info(`${TAG}mute ${shown(callId)}`);
-  if (canControl(callId)) kespa.mute(callId);
-}
+export const answerAndHoldCall = engineCall({
+  line: (callId: unknown) => `answerAndHoldCall ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.answerAndHoldCall(callId),
+});
 
-export function hold(callId: unknown): void {
-  log.info(`${TAG}hold ${shown(callId)}`);
-  if (canControl(callId)) kespa.hold(callId);
-}
+export const reject = engineCall({
+  line: (callId: unknown) => `reject ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.reject(callId),
+});
 
-export function transfer(callId: unknown, number: unknown): void {
-  log.info(`${TAG}transfer ${shown(callId)} to ${shown(number)}`);
-  if (canControl(callId)) kespa.transfer(callId, number);
-}
+export const mute = engineCall({
+  line: (callId: unknown) => `mute ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.mute(callId),
+});
 
-export function warmTransfer(callId: unknown, callId2: unknown): void {
-  log.info(`${TAG}transfer ${shown(callId)} to ${shown(callId2)}`);
-  if (canControl(callId, callId2)) kespa.warmTransfer(callId, callId2);
-}
+export const hold = engineCall({
+  line: (callId: unknown) => `hold ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId) => kespa.hold(callId),
+});
 
-/** The digits may be a PIN: the log line masks them. */
-export function sendDTMF(callId: unknown, number: unknown): void {
-  log.info(`${TAG}send dtmf ${MASK} to ${shown(callId)}`);
-  if (!canControl(callId)) return;
-  if (typeof number !== 'string' && typeof number !== 'number') {
-    log.warn(`${TAG}Invalid dtmf digits`);
-    return;
-  }
-  for (const character of Array.from(String(number))) {
-    kespa.sendDTMF(callId, character, dtmfSoundPath(character));
-  }
-}
+export const transfer = engineCall({
+  line: (callId: unknown, number: unknown) => `transfer ${shown(callId)} to ${shown(number)}`,
+  registered: true,
+  calls: [0],
+  run: (callId, number) => kespa.transfer(callId, number),
+});
 
-export function merge(callId1: unknown, callId2: unknown): void {
-  log.info(`${TAG}merge ${shown(callId1)} and ${shown(callId2)}`);
-  if (canControl(callId1, callId2)) kespa.merge(callId1, callId2);
-}
+export const warmTransfer = engineCall({
+  line: (callId: unknown, callId2: unknown) => `transfer ${shown(callId)} to ${shown(callId2)}`,
+  registered: true,
+  calls: [0, 1],
+  run: (callId, callId2) => kespa.warmTransfer(callId, callId2),
+});
 
-export function unregister(): void {
-  log.info(`${TAG}unregister`);
-  registered = 'unregistered';
-  kespa.unregister();
-}
+export const sendDTMF = engineCall({
+  // The digits may be a PIN: the log line masks them.
+  line: (callId: unknown, _number: unknown) => `send dtmf ${MASK} to ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId, number) => {
+    if (typeof number !== 'string' && typeof number !== 'number') {
+      log.warn(`${TAG}Invalid dtmf digits`);
+      return;
+    }
+    for (const character of Array.from(String(number))) {
+      kespa.sendDTMF(callId, character, dtmfSoundPath(character));
+    }
+  },
+});
 
-export function applyConfiguration(config: unknown): void {
-  kespa.applyConfiguration(config);
-}
+export const merge = engineCall({
+  line: (callId1: unknown, callId2: unknown) => `merge ${shown(callId1)} and ${shown(callId2)}`,
+  registered: true,
+  calls: [0, 1],
+  run: (callId1, callId2) => kespa.merge(callId1, callId2),
+});
 
-export function setAudioDevice(device: unknown): void {
-  log.info(`${TAG}setAudioDevice ${shown(device)}`);
-  kespa.setAudioDevice(device);
-}
+export const unregister = engineCall({
+  line: () => 'unregister',
+  run: () => {
+    registered = 'unregistered';
+    kespa.unregister();
+  },
+});
 
-export function startNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}startNqtTest ${shown(testConfig)}`);
-  kespa.startNqtTest(testConfig);
-}
+export const applyConfiguration = engineCall({ run: (config: unknown) => kespa.applyConfiguration(config) });
 
-export function cancelNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}cancelNqtTest ${shown(testConfig)}`);
-  kespa.cancelNqtTest(testConfig);
-}
+export const setAudioDevice = engineCall({
+  line: (device: unknown) => `setAudioDevice ${shown(device)}`,
+  run: (device) => kespa.setAudioDevice(device),
+});
+
+export const startNqtTest = engineCall({
+  line: (testConfig: unknown) => `startNqtTest ${shown(testConfig)}`,
+  run: (testConfig) => kespa.startNqtTest(testConfig),
+});
+
+export const cancelNqtTest = engineCall({
+  line: (testConfig: unknown) => `cancelNqtTest ${shown(testConfig)}`,
+  run: (testConfig) => kespa.cancelNqtTest(testConfig),
+});
