@@ -412,53 +412,22 @@ function engineCall<A extends unknown[]>(spec: EngineCall<A>): (...args: A) => v
   };
 }
 
+/** An operation on one call that the last status record names; its line is the name and the id. */
+const onKnownCall = (name: string, run: (callId: unknown) => void) =>
+  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, registered: true, calls: [0], run });
+
 export const makeCall = engineCall({
   line: (number: unknown, headers: unknown) => `make call to ${shown(number)} with headers: ${shown(headers)}`,
   registered: true,
   run: (number, headers) => kespa.makeCall(number, headers),
 });
 
-export const hangup = engineCall({
-  line: (callId: unknown) => `hangup ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.hangup(callId),
-});
-
-export const answer = engineCall({
-  line: (callId: unknown) => `answer ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.answer(callId),
-});
-
-export const answerAndHoldCall = engineCall({
-  line: (callId: unknown) => `answerAndHoldCall ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.answerAndHoldCall(callId),
-});
-
-export const reject = engineCall({
-  line: (callId: unknown) => `reject ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.reject(callId),
-});
-
-export const mute = engineCall({
-  line: (callId: unknown) => `mute ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.mute(callId),
-});
-
-export const hold = engineCall({
-  line: (callId: unknown) => `hold ${shown(callId)}`,
-  registered: true,
-  calls: [0],
-  run: (callId) => kespa.hold(callId),
-});
+export const hangup = onKnownCall('hangup', (callId) => kespa.hangup(callId));
+export const answer = onKnownCall('answer', (callId) => kespa.answer(callId));
+export const answerAndHoldCall = onKnownCall('answerAndHoldCall', (callId) => kespa.answerAndHoldCall(callId));
+export const reject = onKnownCall('reject', (callId) => kespa.reject(callId));
+export const mute = onKnownCall('mute', (callId) => kespa.mute(callId));
+export const hold = onKnownCall('hold', (callId) => kespa.hold(callId));
 
 export const transfer = engineCall({
   line: (callId: unknown, number: unknown) => `transfer ${shown(callId)} to ${shown(number)}`,
