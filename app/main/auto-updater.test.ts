@@ -428,7 +428,11 @@ describe('downloaded update', () => {
     ipcMain.sendFrom(new BrowserWindow({}).webContents, 'analytics:app:update-reply');
     await settle();
     expect(did('softphone.destroy')).toBe(false);
+    // The answer's listener lives as long as the hand-shake.
+    const { handlerCounts } = await import('./page-registrar');
+    expect(handlerCounts().get('analytics:app:update-reply')).toBe(1);
     ipcMain.sendFrom(window?.webContents, 'analytics:app:update-reply');
+    expect(handlerCounts().get('analytics:app:update-reply')).toBe(0);
     expect(did('softphone.destroy')).toBe(false);
     await until(() => did('softphone.destroy'), 'the engine shutdown');
     expect(did('updater.quitAndInstall')).toBe(false);
