@@ -5,10 +5,11 @@
 // start of a fresh user-data folder is reported beside it.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
+import { freePort } from '../test/support/browser-copy';
+import { makeShellCopy } from '../test/support/headless';
 
 const root = process.cwd();
 const PAIRS = 15;
@@ -43,38 +44,6 @@ function timeUntil(args: string[], marker: string | null, env: Record<string, st
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A copy of the built shell whose configuration names `port`; the rest is linked. */
-function shellCopy(dir: string, port: number): string {
-  const copy = path.join(dir, 'shell');
-  fs.mkdirSync(path.join(copy, 'build'), { recursive: true });
-  fs.mkdirSync(path.join(copy, 'app', 'runtime_config'), { recursive: true });
-  fs.copyFileSync(path.join(root, 'package.json'), path.join(copy, 'package.json'));
-  for (const f of fs.readdirSync(path.join(root, 'build'))) fs.copyFileSync(path.join(root, 'build', f), path.join(copy, 'build', f));
-  for (const entry of fs.readdirSync(path.join(root, 'app'))) {
-    if (entry !== 'runtime_config') fs.symlinkSync(path.join(root, 'app', entry), path.join(copy, 'app', entry));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
-  const configDir = path.join(root, 'app', 'runtime_config');
-  const config = JSON.parse(fs.readFileSync(path.join(configDir, 'app-config.json'), 'utf8')) as Record<string, unknown>;
-  config.webServerPort = port;
-  fs.writeFileSync(path.join(copy, 'app', 'runtime_config', 'app-config.json'), JSON.stringify(config, null, 2));
-  for (const f of fs.readdirSync(configDir)) {
-    if (f !== 'app-config.json') fs.copyFileSync(path.join(configDir, f), path.join(copy, 'app', 'runtime_config', f));
-  }
-  return copy;
-}
 
 function hasCodeCache(userData: string): boolean {
   const folder = path.join(userData, 'main-code-cache');
@@ -113,7 +82,9 @@ async function main(): Promise<void> {
       logLevel: 'error',
     });
     const port = await freePort();
-    const headless = path.join(shellCopy(tmp, port), 'build', 'headless.js');
+    // The copy logs at the built level, as the shell itself would.
+    const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as Record<string, unknown>;
+    const headless = path.join(makeShellCopy(tmp, { LOG_LEVEL: built.LOG_LEVEL, webServerPort: port }), 'build', 'headless.js');
     const userData = path.join(tmp, 'user');
     const shellEnv = { QUIBLO_HEADLESS_USER_DATA: userData };
     await primeCodeCache(headless, userData);
