@@ -49,6 +49,13 @@ describe('the code cache', () => {
     expect(run(cache).used).toBe(true);
   });
 
+  it('reads a bundle with characters outside ASCII as UTF-8', () => {
+    fs.writeFileSync(bundle, "exports.where = __filename; exports.twice = (n) => n * 2; exports.path = require('node:path').sep; exports.text = 'é😀';");
+    const target = new Module(bundle) as NodeJS.Module;
+    runWithCodeCache(bundle, null, target, require);
+    expect((target.exports as { text: string }).text).toBe('é😀');
+  });
+
   it('runs without a cache file when none can be named or written', () => {
     run(null).save();
     fs.writeFileSync(path.join(dir, 'user'), 'a file where the folder would be');

@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import * as fs from 'node:fs';
 import Module from 'node:module';
 import * as path from 'node:path';
@@ -16,7 +17,9 @@ export interface CodeCacheResult {
 }
 
 export function runWithCodeCache(file: string, cacheFile: string | null, target: NodeJS.Module, requireFn: NodeJS.Require): CodeCacheResult {
-  const source = fs.readFileSync(file, 'utf8');
+  // The bundler writes ASCII: read that way, the text needs no UTF-8 decoding.
+  const bytes = fs.readFileSync(file);
+  const source = bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
   let cachedData: Buffer | undefined;
   if (cacheFile) {
     try {
