@@ -9,7 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
 import { freePort } from '../test/support/browser-copy';
-import { makeShellCopy } from '../test/support/headless';
+import { makeShellCopy } from '../test/support/shell-copy';
 
 const root = process.cwd();
 const PAIRS = 15;
