@@ -247,7 +247,23 @@ function numberEdits(text: string, t: Uint16Array): Edits {
   const n = text.length;
   let high = 0;
   let i = 0;
+  // Two code units at a time while there is no digit among them (the work buffers start on a
+  // multiple of eight bytes; any other start goes one unit at a time).
+  const pairs = t.byteOffset % 4 === 0 ? new Uint32Array(t.buffer, t.byteOffset, n >>> 1) : new Uint32Array(0);
+  const pairCount = pairs.length;
   while (i < n) {
+    if ((i & 1) === 0) {
+      let p = i >>> 1;
+      for (; p < pairCount; p++) {
+        const x = pairs[p];
+        const y = x | 0x80008000;
+        // A lane is a digit when below 0x8000, at least 0x30 and below 0x3a.
+        if (((y - 0x00300030) & ~(y - 0x003a003a) & ~x & 0x80008000) !== 0) break;
+        high |= x;
+      }
+      i = p << 1;
+      if (i >= n) break;
+    }
     let c = t[i];
     if (c > 0x39 || c < 0x30) {
       high |= c;
@@ -365,7 +381,7 @@ function numberEdits(text: string, t: Uint16Array): Edits {
       edits.text.push(replacement);
     }
   }
-  edits.wide = high > 0xff;
+  edits.wide = ((high & 0xffff) | (high >>> 16)) > 0xff;
   return edits;
 }
 
