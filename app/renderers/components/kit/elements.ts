@@ -148,9 +148,10 @@ export class ZwcCircularProgress extends KitElement {
   constructor() {
     super(progressStyles);
     this.root.innerHTML = '<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="9"/></svg>';
-    this.setAttribute('role', 'progressbar');
   }
   protected render(): void {
+    // Not in the constructor: an element made by createElement may not have attributes yet.
+    if (!this.hasAttribute('role')) this.setAttribute('role', 'progressbar');
     const size = sizeOf(this.getAttribute('size'), 16);
     this.style.width = `${size}px`;
     this.style.height = `${size}px`;
