@@ -276,7 +276,7 @@ describeWithChromium('control bar page', () => {
       await bar.page.evaluate(() => document.fonts.ready.then(() => undefined));
       const box = await bar.page.locator('.control-bar').boundingBox();
       expect(box?.width).toBe(shot.presenterMode ? 392 : 302);
-      await bar.page.screenshot({ path: screenshotPath(`${name}.png`) });
+      await bar.page.screenshot({ path: screenshotPath(`${name}.png`), animations: 'disabled' });
       expect(bar.problems).toEqual([]);
     });
   });

@@ -61,7 +61,7 @@ describeWithChromium('waiting-room modal page', () => {
     await modal.list([ANN, BOB, CARLA]);
     await modal.page.click('[data-test=deny]');
     expect(await modal.text('undo-text')).toBe('Ann Lee was denied entry');
-    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-undo.png') });
+    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-undo.png'), animations: 'disabled' });
     await modal.page.click('[data-test=undo]');
     await expect.poll(() => sent(modal), POLL).toEqual([
       ['update-waiting-participant', 'p-ann', false],
@@ -95,7 +95,7 @@ describeWithChromium('waiting-room modal page', () => {
     await modal.page.click('[data-test=admit-all]');
     await expect.poll(() => sent(modal), POLL).toEqual([['approve-all-waiting-room-participants']]);
     await modal.page.locator('[data-test=admit-all-progress]').waitFor();
-    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-admit-all.png') });
+    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-admit-all.png'), animations: 'disabled' });
     // While in progress nothing else is clicked through.
     await modal.page.click('[data-test=admit]');
     await modal.page.click('[data-test=admit-all]');
@@ -126,12 +126,12 @@ describeWithChromium('waiting-room modal page', () => {
     expect(await modal.text('participant-name')).toBe('Guest Number 1');
     expect(await modal.text('waiting-text')).toBe('and 24 more are waiting');
     await modal.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-many.png') });
+    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-many.png'), animations: 'disabled' });
     await modal.list([CARLA]);
     await modal.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-one.png') });
+    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-one.png'), animations: 'disabled' });
     await modal.list([]);
-    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-empty.png') });
+    await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-empty.png'), animations: 'disabled' });
     expect(modal.problems).toEqual([]);
   });
 });
