@@ -178,7 +178,7 @@ describe('creating the main window', () => {
     for (const name of ['softphone-api.init', 'file-downloading.attachForBrowserWindow', 'context-menu.configureContextMenuHandling']) {
       expect(named(name)[0].args).toEqual([window]);
     }
-    expect(named('meetings.init')[0].args).toEqual(['https://meet.quiblo.example']);
+    expect(named('meetings.init')[0].args).toEqual([{ meetingsUrl: 'https://meet.quiblo.example' }]);
   });
 
   it('runs a first update check, not started by the user, only when the updater is loaded', async () => {

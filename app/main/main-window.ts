@@ -235,7 +235,7 @@ export function createWindow(): void {
   start('the badge', () => badge.init());
   start('the tray', () => tray.init());
   start('the softphone', () => softphoneApi.init(window));
-  start('meetings', () => meetings.init(meetingsAddress()));
+  start('meetings', () => meetings.init({ meetingsUrl: meetingsAddress() }));
   start('downloads', () => {
     fileDownloading.initIPCEvents();
     fileDownloading.attachForBrowserWindow(window);

@@ -1,0 +1,2 @@
+// Main-side handlers of the meetings-side pages' messages.
+export function registerMeetingsHandlers(): void {}
