@@ -1,13 +1,18 @@
+import { pushBounded } from './bounded';
+
 // One journal of every call the shell makes into the desktop runtime, so tests can check order.
 export interface JournalEntry {
   what: string;
   args: unknown[];
 }
 
+/** Entries kept: the latest ones, enough for any test's sequence. */
+export const JOURNAL_LIMIT = 20000;
+
 export const journal: JournalEntry[] = [];
 
 export function record(what: string, ...args: unknown[]): void {
-  journal.push({ what, args });
+  pushBounded(journal, { what, args }, JOURNAL_LIMIT);
 }
 
 export function clearJournal(): void {

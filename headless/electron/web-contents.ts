@@ -1,0 +1,133 @@
+import { EventEmitter } from 'node:events';
+import { control } from './control';
+import { record } from './journal';
+import { DownloadItem } from './download-item';
+import { writePageHeapSnapshot } from './diagnostics';
+import { pushBounded } from './bounded';
+import { RuntimeEvent, structuredCopy } from './runtime-event';
+import { session, type Session } from './session';
+import type { BrowserWindow } from './windows';
+
+let nextContentsId = 1;
+/** Messages kept per page: the latest ones. */
+export const SENT_LIMIT = 1000;
+
+export interface SentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+export class WebContents extends EventEmitter {
+  readonly id = nextContentsId++;
+  /** The latest messages sent to this page (up to SENT_LIMIT and a batch), in order. */
+  readonly sent: SentMessage[] = [];
+  session: Session = session.defaultSession;
+  private url = '';
+  private destroyed = false;
+  windowOpenHandler: ((details: { url: string; frameName: string }) => unknown) | null = null;
+  devToolsOpened = false;
+  zoomFactor = 1;
+  constructor(readonly owner: BrowserWindow | null) {
+    super();
+    allContents.push(this);
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    // Messages cross a process boundary: only plain data survives.
+    const copied = args.map((a) => structuredCopy(a));
+    pushBounded(this.sent, { channel, args: copied }, SENT_LIMIT);
+    record('webContents.send', this.owner?.name ?? this.id, channel, ...copied);
+    this.emit('stand-in:sent', channel, ...copied);
+  }
+  /** Messages on one channel, payloads only. */
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+  async loadURL(url: string, options?: unknown): Promise<void> {
+    record('webContents.loadURL', url, options);
+    this.url = url;
+    const failure = control.loadFailures.find((f) => url.startsWith(f.prefix));
+    if (failure) {
+      queueMicrotask(() => this.emit('did-fail-load', new RuntimeEvent(), -106, failure.error.message, url, true));
+      throw failure.error;
+    }
+    queueMicrotask(() => {
+      if (this.destroyed) return;
+      this.emit('did-finish-load', new RuntimeEvent());
+      this.owner?.emit('ready-to-show', new RuntimeEvent());
+    });
+  }
+  async loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {
+    record('webContents.loadFile', file, options);
+    const query = options?.query ? '?' + new URLSearchParams(options.query).toString() : '';
+    return this.loadURL('file://' + file + query);
+  }
+  getURL(): string {
+    return this.url;
+  }
+  reload(): void {
+    record('webContents.reload');
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => unknown): void {
+    this.windowOpenHandler = handler;
+  }
+  openDevTools(options?: unknown): void {
+    record('webContents.openDevTools', options);
+    this.devToolsOpened = true;
+  }
+  closeDevTools(): void {
+    this.devToolsOpened = false;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+  takeHeapSnapshot(filePath: string): Promise<void> {
+    return writePageHeapSnapshot(filePath);
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    record('webContents.executeJavaScript', code);
+    return undefined;
+  }
+  copyImageAt(x: number, y: number): void {
+    record('webContents.copyImageAt', x, y);
+  }
+  replaceMisspelling(text: string): void {
+    record('webContents.replaceMisspelling', text);
+  }
+  setZoomFactor(f: number): void {
+    this.zoomFactor = f;
+  }
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+  getOSProcessId(): number {
+    return process.pid;
+  }
+  focus(): void {
+    record('webContents.focus');
+  }
+  /** Starts a download as a followed link would: the session announces it soon after. */
+  downloadURL(url: string): void {
+    record('webContents.downloadURL', url);
+    const item = new DownloadItem({ url });
+    queueMicrotask(() => this.session.emit('will-download', new RuntimeEvent(), item, this));
+  }
+}
+
+const allContents: WebContents[] = [];
+
+export const webContents = {
+  getAllWebContents: (): WebContents[] => allContents.filter((c) => !c.isDestroyed()),
+  fromId: (id: number): WebContents | undefined => allContents.find((c) => c.id === id),
+  getFocusedWebContents: (): WebContents | null => null,
+};
+
+export function resetContents(): void {
+  allContents.length = 0;
+}

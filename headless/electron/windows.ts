@@ -1,0 +1,353 @@
+import { EventEmitter } from 'node:events';
+import { record } from './journal';
+import { emitPreventable } from './runtime-event';
+import { resetContents, WebContents } from './web-contents';
+
+let nextWindowId = 1;
+const windows: BrowserWindow[] = [];
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class BrowserWindow extends EventEmitter {
+  readonly id = nextWindowId++;
+  readonly options: Record<string, unknown>;
+  readonly webContents: WebContents;
+  /** Name for the journal; tests may set it. */
+  name: string;
+  private bounds: Rect;
+  private visible: boolean;
+  private destroyed = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private focused = false;
+  private title: string;
+  private minimumSize: [number, number] = [0, 0];
+  private maximumSize: [number, number] = [0, 0];
+  private resizable = true;
+  private maximizable = true;
+  private fullScreenable = true;
+  private alwaysOnTop = false;
+  private alwaysOnTopLevel = 'floating';
+  private menuBarVisible = true;
+  private contentProtection = false;
+  private visibleOnAllWorkspaces = false;
+  private parent: BrowserWindow | null = null;
+
+  constructor(options: Record<string, unknown> = {}) {
+    super();
+    this.options = options;
+    this.name = `window-${this.id}`;
+    this.webContents = new WebContents(this);
+    const width = (options.width as number) ?? 800;
+    const height = (options.height as number) ?? 600;
+    this.bounds = {
+      x: (options.x as number) ?? 0,
+      y: (options.y as number) ?? 0,
+      width,
+      height,
+    };
+    this.visible = options.show !== false;
+    this.title = (options.title as string) ?? '';
+    if (typeof options.minWidth === 'number' || typeof options.minHeight === 'number') {
+      this.minimumSize = [(options.minWidth as number) ?? 0, (options.minHeight as number) ?? 0];
+    }
+    if (options.resizable === false) this.resizable = false;
+    if (options.alwaysOnTop === true) this.alwaysOnTop = true;
+    if (options.parent instanceof BrowserWindow) this.parent = options.parent;
+    windows.push(this);
+    record('BrowserWindow.new', options);
+  }
+
+  static getAllWindows(): BrowserWindow[] {
+    return windows.filter((w) => !w.destroyed);
+  }
+  static fromWebContents(contents: WebContents): BrowserWindow | null {
+    return windows.find((w) => w.webContents === contents) ?? null;
+  }
+  static getFocusedWindow(): BrowserWindow | null {
+    return windows.find((w) => w.focused && !w.destroyed) ?? null;
+  }
+
+  private act(what: string, ...args: unknown[]): void {
+    record(`window.${what}`, this.name, ...args);
+  }
+  private alive(): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+  }
+
+  loadURL(url: string, options?: unknown): Promise<void> {
+    this.alive();
+    return this.webContents.loadURL(url, options);
+  }
+  loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {
+    this.alive();
+    return this.webContents.loadFile(file, options);
+  }
+  show(): void {
+    this.alive();
+    this.act('show');
+    this.visible = true;
+    this.minimized = false;
+    this.focused = true;
+    this.emit('show');
+  }
+  showInactive(): void {
+    this.alive();
+    this.act('showInactive');
+    this.visible = true;
+  }
+  hide(): void {
+    this.alive();
+    this.act('hide');
+    this.visible = false;
+    this.focused = false;
+    this.emit('hide');
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  focus(): void {
+    this.alive();
+    this.act('focus');
+    this.focused = true;
+    this.emit('focus');
+  }
+  blur(): void {
+    this.focused = false;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  minimize(): void {
+    this.alive();
+    this.act('minimize');
+    this.minimized = true;
+    this.emit('minimize');
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.alive();
+    this.act('restore');
+    this.minimized = false;
+    this.emit('restore');
+  }
+  maximize(): void {
+    this.alive();
+    this.act('maximize');
+    this.maximized = true;
+    this.emit('maximize');
+  }
+  unmaximize(): void {
+    this.alive();
+    this.act('unmaximize');
+    this.maximized = false;
+    this.emit('unmaximize');
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  setFullScreen(flag: boolean): void {
+    this.alive();
+    this.act('setFullScreen', flag);
+    this.fullScreen = flag;
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  isNormal(): boolean {
+    return !this.minimized && !this.maximized && !this.fullScreen;
+  }
+  setTitle(title: string): void {
+    this.act('setTitle', title);
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    this.act('setBounds', bounds, animate);
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  getContentBounds(): Rect {
+    return { ...this.bounds };
+  }
+  getNormalBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setContentBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    this.setBounds(bounds, animate);
+  }
+  setSize(width: number, height: number, animate?: boolean): void {
+    this.act('setSize', width, height, animate);
+    this.bounds.width = width;
+    this.bounds.height = height;
+  }
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  // The stand-in has no frame: the page area is the whole window.
+  setContentSize(width: number, height: number, animate?: boolean): void {
+    this.act('setContentSize', width, height, animate);
+    this.bounds.width = width;
+    this.bounds.height = height;
+  }
+  getContentSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setPosition(x: number, y: number, animate?: boolean): void {
+    this.act('setPosition', x, y, animate);
+    this.bounds.x = x;
+    this.bounds.y = y;
+    this.emit('move');
+  }
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  center(): void {
+    this.act('center');
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.act('setMinimumSize', width, height);
+    this.minimumSize = [width, height];
+  }
+  getMinimumSize(): [number, number] {
+    return [...this.minimumSize];
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.act('setMaximumSize', width, height);
+    this.maximumSize = [width, height];
+  }
+  getMaximumSize(): [number, number] {
+    return [...this.maximumSize];
+  }
+  setResizable(flag: boolean): void {
+    this.act('setResizable', flag);
+    this.resizable = flag;
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  setMaximizable(flag: boolean): void {
+    this.act('setMaximizable', flag);
+    this.maximizable = flag;
+  }
+  isMaximizable(): boolean {
+    return this.maximizable;
+  }
+  setMinimizable(flag: boolean): void {
+    this.act('setMinimizable', flag);
+  }
+  setClosable(flag: boolean): void {
+    this.act('setClosable', flag);
+  }
+  setMovable(flag: boolean): void {
+    this.act('setMovable', flag);
+  }
+  setFullScreenable(flag: boolean): void {
+    this.act('setFullScreenable', flag);
+    this.fullScreenable = flag;
+  }
+  isFullScreenable(): boolean {
+    return this.fullScreenable;
+  }
+  setAlwaysOnTop(flag: boolean, level?: string, relativeLevel?: number): void {
+    this.act('setAlwaysOnTop', flag, level, relativeLevel);
+    this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = level ?? 'floating';
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  getAlwaysOnTopLevel(): string {
+    return this.alwaysOnTopLevel;
+  }
+  setMenuBarVisibility(flag: boolean): void {
+    this.act('setMenuBarVisibility', flag);
+    this.menuBarVisible = flag;
+  }
+  isMenuBarVisible(): boolean {
+    return this.menuBarVisible;
+  }
+  setAutoHideMenuBar(flag: boolean): void {
+    this.act('setAutoHideMenuBar', flag);
+  }
+  setContentProtection(flag: boolean): void {
+    this.act('setContentProtection', flag);
+    this.contentProtection = flag;
+  }
+  isContentProtected(): boolean {
+    return this.contentProtection;
+  }
+  setVisibleOnAllWorkspaces(flag: boolean, options?: unknown): void {
+    this.act('setVisibleOnAllWorkspaces', flag, options);
+    this.visibleOnAllWorkspaces = flag;
+  }
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.visibleOnAllWorkspaces;
+  }
+  setSkipTaskbar(flag: boolean): void {
+    this.act('setSkipTaskbar', flag);
+  }
+  setProgressBar(progress: number): void {
+    this.act('setProgressBar', progress);
+  }
+  setOverlayIcon(icon: unknown, description: string): void {
+    this.act('setOverlayIcon', icon, description);
+  }
+  flashFrame(flag: boolean): void {
+    this.act('flashFrame', flag);
+  }
+  setWindowButtonVisibility(flag: boolean): void {
+    this.act('setWindowButtonVisibility', flag);
+  }
+  setTouchBar(touchBar: unknown): void {
+    this.act('setTouchBar', touchBar);
+  }
+  setIgnoreMouseEvents(flag: boolean): void {
+    this.act('setIgnoreMouseEvents', flag);
+  }
+  setParentWindow(parent: BrowserWindow | null): void {
+    this.parent = parent;
+  }
+  getParentWindow(): BrowserWindow | null {
+    return this.parent;
+  }
+  getNativeWindowHandle(): Buffer {
+    return Buffer.alloc(8);
+  }
+  /** Closing asks the window first: a prevented close keeps it open. */
+  close(): void {
+    if (this.destroyed) return;
+    this.act('close');
+    if (emitPreventable(this, 'close')) return;
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.act('destroy');
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.destroy();
+    this.emit('closed');
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export function resetWindows(): void {
+  for (const w of windows) w.removeAllListeners();
+  windows.length = 0;
+  resetContents();
+}
