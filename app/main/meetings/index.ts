@@ -1,7 +1,7 @@
 // The meetings window: the address test, opening, replacing and restoring the one window, its
 // events, display changes, local meetings mode and the developer-tools item; and meetings start-up.
 import * as path from 'node:path';
-import { app, screen, shell, type BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
+import { app, screen, shell, type BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences, type WebContents } from 'electron';
 import log from '../logger';
 import { appRoot } from '../app-root';
 import { maskLink } from '../log-mask';
@@ -13,7 +13,8 @@ import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
-import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
+import { getWindowBounds, setDefaultWindowBounds, type Bounds } from './meetings-window-bounds';
+import { setPage } from '../page-registrar';
 import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
 import { openNewWindowForMeetings, restoreWindow } from './utils';
 import controlBar from './control-bar';
@@ -223,6 +224,17 @@ function addMeetingsDevToolsToDebugMenu(): void {
   );
 }
 
+/** Minimized mode comes with the presenter windows; until then a switch only answers. */
+export function setMinimizedMode(_isEnabled: boolean, _bounds?: Bounds): Promise<void> {
+  return Promise.resolve();
+}
+
+// The meetings page: the meetings window's own contents, its top frame on a meetings address.
+function isMeetingsPage(sender: WebContents, frameUrl: string): boolean {
+  const window = getMeetingsWindow();
+  return window !== null && sender === window.webContents && isValidMeetingsNativeUrl(frameUrl);
+}
+
 /** Meetings start-up, once, when the main window is created. */
 export function init(config: MeetingsConfig): void {
   meetingsConfig = { meetingsUrl: typeof config?.meetingsUrl === 'string' ? config.meetingsUrl : '' };
@@ -231,7 +243,8 @@ export function init(config: MeetingsConfig): void {
   meetingsWindow = null;
   if (started) return;
   started = true;
-  registerMeetingsHandlers();
+  setPage('meetings', isMeetingsPage);
+  registerMeetingsHandlers({ getWindow: getMeetingsWindow, getOpenedSessionId, setMinimizedMode });
   app.on('activate', onActivate);
   if (isLocalhost) registerCertificateAcceptance();
   setDefaultWindowBounds();
