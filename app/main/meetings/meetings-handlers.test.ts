@@ -40,7 +40,6 @@ afterEach(() => {
 const settingsFile = () => path.join(control.userData, 'config.json');
 const stored = () => (fs.existsSync(settingsFile()) ? JSON.parse(fs.readFileSync(settingsFile(), 'utf8')) : {});
 const presenterMode = (on: boolean) => fs.writeFileSync(settingsFile(), JSON.stringify({ featureFlags: { presenter_mode: on } }));
-const toPage = (channel: string) => kit.window()?.webContents.sentOn(channel) ?? [];
 const received = (channel: string) => `info: [MEETINGS-MAIN] - received "${channel}" event`;
 
 describe('meeting state messages', () => {
