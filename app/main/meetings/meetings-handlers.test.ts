@@ -410,4 +410,12 @@ describe('main page messages', () => {
     kit.fromMain('desktop:updateMeetingsSettings', JSON.parse('{"__proto__": {"x": 1}, "ok": true}'));
     expect(stored().meetingsSettings).toEqual({ ok: true });
   });
+
+  it('a member past the record\'s bounds is left out with one escaped line; the others are stored', () => {
+    kit.fromMain('desktop:updateMeetingsSettings', { 'big\nfake line': 'x'.repeat(70_000), small: 1 });
+    expect(stored().meetingsSettings).toEqual({ small: 1 });
+    const refused = lines.filter((l) => l.includes('not stored'));
+    expect(refused).toHaveLength(1);
+    expect(refused[0]).toMatch(/^warn: \[MEETINGS-MAIN\] - meetings setting big\\nfake line not stored: settings-limit-exceeded: value larger than/);
+  });
 });

@@ -2,6 +2,7 @@
 // messages, registered once at meetings start-up through the page registrar.
 import { desktopCapturer, dialog, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
 import log from '../logger';
+import { escapeControls } from '../log-mask';
 import { isMac } from '../platform';
 import { addChannels, onPage, type PageEvent } from '../page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
@@ -231,7 +232,9 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
       (_event, record) => {
         log.info('received desktop:updateMeetingsSettings event');
         const members = Object.entries(record as Record<string, unknown>).filter(([, value]) => value !== undefined);
-        for (const [member, reason] of saveSettings(members)) log.warn(`${TAG} - meetings setting ${member} not stored: ${reason}`);
+        for (const [member, reason] of saveSettings(members)) {
+          log.warn(`${TAG} - meetings setting ${escapeControls(member.slice(0, 64))} not stored: ${escapeControls(reason)}`);
+        }
       },
     ],
     [
