@@ -2,6 +2,7 @@
 // messages, registered once at meetings start-up through the page registrar.
 import { desktopCapturer, dialog, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import { escapeControls } from '../log-mask';
 import { isMac } from '../platform';
 import { addChannels, onPage, type PageEvent } from '../page-registrar';
@@ -28,7 +29,6 @@ export interface MeetingsContext {
 }
 
 const received = (channel: string): void => log.info(`${TAG} - received "${channel}" event`);
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const presenterMode = (): boolean => isFeatureOn(FEATURES.PRESENTER_MODE);
 
 function sendTo(window: BrowserWindow | null, channel: string, ...values: unknown[]): void {
