@@ -248,7 +248,11 @@ describe('privileged requests', () => {
     expect(await kit.ask('ask-for-media-access', 'microphone')).toBe(false);
     await start('win32');
     kit.open();
-    await expect(kit.ask('ask-for-media-access', 'camera')).rejects.toThrow();
+    expect(await kit.ask('get-media-access-status', 'camera')).toBe('granted');
+    await expect(kit.ask('ask-for-media-access', 'camera')).rejects.toThrow('only on macOS');
+    await start('linux');
+    kit.open();
+    await expect(kit.ask('get-media-access-status', 'camera')).rejects.toThrow('only on macOS and Windows');
   });
 
   it('capture sources: images as data addresses, an empty icon null, the thumbnail size capped at the largest display', async () => {

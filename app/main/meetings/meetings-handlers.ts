@@ -61,6 +61,12 @@ function askForMediaAccess(mediaType: unknown): Promise<boolean> {
   return ask.call(systemPreferences, mediaType as string);
 }
 
+function mediaAccessStatus(mediaType: unknown): string {
+  const read = (systemPreferences as { getMediaAccessStatus?: (type: string) => string }).getMediaAccessStatus;
+  if (typeof read !== 'function') throw new Error('media access status exists only on macOS and Windows');
+  return read.call(systemPreferences, mediaType as string);
+}
+
 export function registerMeetingsHandlers(context: MeetingsContext): void {
   addChannels(MEETINGS_CHANNELS);
   const window = () => context.getWindow();
@@ -253,7 +259,7 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
       },
     ],
     [E.ASK_FOR_MEDIA_ACCESS, (_event, mediaType) => askForMediaAccess(mediaType)],
-    [E.GET_MEDIA_ACCESS_STATUS, (_event, mediaType) => systemPreferences.getMediaAccessStatus(mediaType as 'camera')],
+    [E.GET_MEDIA_ACCESS_STATUS, (_event, mediaType) => mediaAccessStatus(mediaType)],
     [
       E.DOWNLOAD_FILE,
       (event, address) => {
