@@ -13,13 +13,14 @@ import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
-import { getWindowBounds, setDefaultWindowBounds, type Bounds } from './meetings-window-bounds';
+import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-registrar';
 import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
 import { openNewWindowForMeetings, restoreWindow } from './utils';
 import controlBar from './control-bar';
 import waitingRoomModal from './waiting-room-modal';
 import { registerMeetingsHandlers } from './meetings-handlers';
+import { initWindowModes, resetWindowModesForTests, setMinimizedMode } from './window-modes';
 
 const TAG = '[MEETINGS]';
 const MAIN_TAG = '[MEETINGS-MAIN]';
@@ -224,11 +225,6 @@ function addMeetingsDevToolsToDebugMenu(): void {
   );
 }
 
-/** Minimized mode comes with the presenter windows; until then a switch only answers. */
-export function setMinimizedMode(_isEnabled: boolean, _bounds?: Bounds): Promise<void> {
-  return Promise.resolve();
-}
-
 // The meetings page: the meetings window's own contents, its top frame on a meetings address.
 function isMeetingsPage(sender: WebContents, frameUrl: string): boolean {
   const window = getMeetingsWindow();
@@ -245,6 +241,7 @@ export function init(config: MeetingsConfig): void {
   started = true;
   setPage('meetings', isMeetingsPage);
   registerMeetingsHandlers({ getWindow: getMeetingsWindow, getOpenedSessionId, setMinimizedMode });
+  initWindowModes({ getWindow: getMeetingsWindow });
   app.on('activate', onActivate);
   if (isLocalhost) registerCertificateAcceptance();
   setDefaultWindowBounds();
@@ -264,4 +261,5 @@ export function resetForTests(): void {
   openedSessionId = '';
   isLocalhost = false;
   meetingsConfig = { meetingsUrl: '' };
+  resetWindowModesForTests();
 }
