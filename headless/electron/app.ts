@@ -48,7 +48,11 @@ class Dock {
 
 class App extends EventEmitter {
   commandLine = new CommandLine();
-  dock = new Dock();
+  private macDock = new Dock();
+  /** The dock exists on macOS only. */
+  get dock(): Dock | undefined {
+    return process.platform === 'darwin' ? this.macDock : undefined;
+  }
   private ready = false;
   private quitting = false;
   private quitDone = false;
@@ -203,6 +207,18 @@ class App extends EventEmitter {
       this.quitting = false;
     }
   }
+  /**
+   * Stand-in control: a page's certificate fails. Whether a listener accepted it: it must both
+   * prevent the default and call back with true, as on the platform.
+   */
+  certificateError(url: string, contents: unknown = null, error = 'net::ERR_CERT_AUTHORITY_INVALID'): boolean {
+    const event = new RuntimeEvent();
+    let trusted = false;
+    this.emit('certificate-error', event, contents, url, error, { issuerName: 'stand-in' }, (isTrusted: boolean) => {
+      trusted = isTrusted === true;
+    });
+    return event.defaultPrevented && trusted;
+  }
   hasQuit(): boolean {
     return this.quitDone;
   }
@@ -223,7 +239,7 @@ class App extends EventEmitter {
     this.readyWaiters = [];
     this.hardwareAccelerationDisabled = false;
     this.commandLine = new CommandLine();
-    this.dock = new Dock();
+    this.macDock = new Dock();
     this.badgeCount = 0;
     this.loginItemSettings = { openAtLogin: false };
     this.paths.clear();

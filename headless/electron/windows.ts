@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { control } from './control';
 import { record } from './journal';
 import { emitPreventable } from './runtime-event';
 import { resetContents, WebContents } from './web-contents';
@@ -37,6 +38,8 @@ export class BrowserWindow extends EventEmitter {
   private contentProtection = false;
   private visibleOnAllWorkspaces = false;
   private parent: BrowserWindow | null = null;
+  /** The touch bar set last, or null. */
+  touchBar: unknown = null;
 
   constructor(options: Record<string, unknown> = {}) {
     super();
@@ -56,6 +59,10 @@ export class BrowserWindow extends EventEmitter {
     if (typeof options.minWidth === 'number' || typeof options.minHeight === 'number') {
       this.minimumSize = [(options.minWidth as number) ?? 0, (options.minHeight as number) ?? 0];
     }
+    if (typeof options.maxWidth === 'number' || typeof options.maxHeight === 'number') {
+      this.maximumSize = [(options.maxWidth as number) ?? 0, (options.maxHeight as number) ?? 0];
+    }
+    this.clampSize();
     if (options.resizable === false) this.resizable = false;
     if (options.alwaysOnTop === true) this.alwaysOnTop = true;
     if (options.parent instanceof BrowserWindow) this.parent = options.parent;
@@ -78,6 +85,29 @@ export class BrowserWindow extends EventEmitter {
   }
   private alive(): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
+  }
+  // Full screen and maximise report their events when the platform has finished the change.
+  private stateEvent(name: string): void {
+    const when = control.windowStateEvents;
+    if (when === 'never') return;
+    if (when === 'now') this.emit(name);
+    else setTimeout(() => !this.destroyed && this.emit(name), when);
+  }
+  // The window layer keeps every size within the limits in force; a minimum beats a maximum below it.
+  private clampSize(): void {
+    const fit = (value: number, min: number, max: number) => Math.max(min, max > 0 ? Math.min(value, max) : value);
+    this.bounds.width = fit(this.bounds.width, this.minimumSize[0], this.maximumSize[0]);
+    this.bounds.height = fit(this.bounds.height, this.minimumSize[1], this.maximumSize[1]);
+  }
+  // The platform converts lengths to whole pixels and refuses anything else.
+  private static wholeArguments(values: unknown[]): void {
+    values.forEach((value, index) => {
+      if (value === undefined) return;
+      const numbers = typeof value === 'object' && value !== null ? Object.values(value) : [value];
+      if (numbers.some((n) => typeof n !== 'number' || !Number.isInteger(n))) {
+        throw new TypeError(`Error processing argument at index ${index}, conversion failure from ${typeof value === 'object' ? '#<Object>' : String(value)}`);
+      }
+    });
   }
 
   loadURL(url: string, options?: unknown): Promise<void> {
@@ -142,13 +172,13 @@ export class BrowserWindow extends EventEmitter {
     this.alive();
     this.act('maximize');
     this.maximized = true;
-    this.emit('maximize');
+    this.stateEvent('maximize');
   }
   unmaximize(): void {
     this.alive();
     this.act('unmaximize');
     this.maximized = false;
-    this.emit('unmaximize');
+    this.stateEvent('unmaximize');
   }
   isMaximized(): boolean {
     return this.maximized;
@@ -157,7 +187,7 @@ export class BrowserWindow extends EventEmitter {
     this.alive();
     this.act('setFullScreen', flag);
     this.fullScreen = flag;
-    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    this.stateEvent(flag ? 'enter-full-screen' : 'leave-full-screen');
   }
   isFullScreen(): boolean {
     return this.fullScreen;
@@ -173,8 +203,10 @@ export class BrowserWindow extends EventEmitter {
     return this.title;
   }
   setBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    BrowserWindow.wholeArguments([bounds]);
     this.act('setBounds', bounds, animate);
     this.bounds = { ...this.bounds, ...bounds };
+    this.clampSize();
   }
   getBounds(): Rect {
     return { ...this.bounds };
@@ -189,23 +221,28 @@ export class BrowserWindow extends EventEmitter {
     this.setBounds(bounds, animate);
   }
   setSize(width: number, height: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setSize', width, height, animate);
     this.bounds.width = width;
     this.bounds.height = height;
+    this.clampSize();
   }
   getSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
   }
   // The stand-in has no frame: the page area is the whole window.
   setContentSize(width: number, height: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setContentSize', width, height, animate);
     this.bounds.width = width;
     this.bounds.height = height;
+    this.clampSize();
   }
   getContentSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
   }
   setPosition(x: number, y: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([x, y]);
     this.act('setPosition', x, y, animate);
     this.bounds.x = x;
     this.bounds.y = y;
@@ -218,15 +255,19 @@ export class BrowserWindow extends EventEmitter {
     this.act('center');
   }
   setMinimumSize(width: number, height: number): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setMinimumSize', width, height);
     this.minimumSize = [width, height];
+    this.clampSize();
   }
   getMinimumSize(): [number, number] {
     return [...this.minimumSize];
   }
   setMaximumSize(width: number, height: number): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setMaximumSize', width, height);
     this.maximumSize = [width, height];
+    this.clampSize();
   }
   getMaximumSize(): [number, number] {
     return [...this.maximumSize];
@@ -313,6 +354,7 @@ export class BrowserWindow extends EventEmitter {
   }
   setTouchBar(touchBar: unknown): void {
     this.act('setTouchBar', touchBar);
+    this.touchBar = touchBar ?? null;
   }
   setIgnoreMouseEvents(flag: boolean): void {
     this.act('setIgnoreMouseEvents', flag);
@@ -333,13 +375,16 @@ export class BrowserWindow extends EventEmitter {
     if (emitPreventable(this, 'close')) return;
     this.destroy();
   }
+  /** Gone at once; `closed` follows at once or, when the control says so, later. */
   destroy(): void {
     if (this.destroyed) return;
     this.act('destroy');
     this.destroyed = true;
     this.visible = false;
     this.webContents.destroy();
-    this.emit('closed');
+    const later = control.closedAfterMs;
+    if (later === null) this.emit('closed');
+    else setTimeout(() => this.emit('closed'), later);
   }
   isDestroyed(): boolean {
     return this.destroyed;

@@ -32,10 +32,17 @@ declare global {
     interface BrowserWindow {
       readonly options: Record<string, any>;
       name: string;
+      /** The touch bar set last, or null. */
+      readonly touchBar: unknown;
     }
     interface App {
       becomeReady(launchInfo?: unknown): void;
       hasQuit(): boolean;
+      certificateError(url: string, contents?: unknown, error?: string): boolean;
+    }
+    interface Screen {
+      addDisplay(display: typeof StandIn.control.displays[number]): void;
+      removeDisplay(id: number): void;
     }
     interface CommandLine {
       switches: [string, string | undefined][];
