@@ -3,7 +3,7 @@ import { control } from './control';
 import { record } from './journal';
 import { emitPreventable } from './runtime-event';
 import { resetContents, WebContents } from './web-contents';
-import { hideDockByPlatform } from './dock-state';
+import { hideDockByPlatform, showDockByPlatform } from './dock-state';
 
 let nextWindowId = 1;
 const windows: BrowserWindow[] = [];
@@ -346,8 +346,11 @@ export class BrowserWindow extends EventEmitter {
     this.act('setVisibleOnAllWorkspaces', flag, options);
     this.visibleOnAllWorkspaces = flag;
     this.visibleOnFullScreen = flag && options?.visibleOnFullScreen === true;
-    // On macOS this turns the application into one without a dock icon.
-    if (this.visibleOnFullScreen && process.platform === 'darwin' && !options?.skipTransformProcessType) hideDockByPlatform();
+    // On macOS this turns the application into one without a dock icon, and back.
+    if (process.platform === 'darwin' && !options?.skipTransformProcessType) {
+      if (this.visibleOnFullScreen) hideDockByPlatform();
+      else showDockByPlatform();
+    }
   }
   /** Stand-in record: visible on full-screen workspaces too. */
   isVisibleOnFullScreen(): boolean {
