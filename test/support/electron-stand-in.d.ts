@@ -34,6 +34,7 @@ declare global {
       name: string;
       /** The touch bar set last, or null. */
       readonly touchBar: unknown;
+      getAlwaysOnTopLevel(): string;
       getAlwaysOnTopRelativeLevel(): number;
       isVisibleOnFullScreen(): boolean;
       getChildWindows(): BrowserWindow[];
