@@ -26,6 +26,7 @@ declare global {
       handledChannels(): string[];
     }
     interface WebContents {
+      readonly windowOpenHandler: ((details: { url: string; frameName: string }) => unknown) | null;
       readonly sent: { channel: string; args: unknown[] }[];
       sentOn(channel: string): unknown[][];
     }
