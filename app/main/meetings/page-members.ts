@@ -16,9 +16,16 @@ export function rowsOf(table: readonly CatalogueEntry[]): readonly MeetingsMembe
   return Object.freeze(table.map(([name, channel, style, values]) => Object.freeze({ name, channel, style, values })));
 }
 
-function buildMember(row: MeetingsMemberRow, port: MeetingsRendererPort, tag: string): Member {
-  const { channel, values } = row;
-  const outgoing = (args: unknown[]): unknown[] => args.slice(0, values);
+/** First arguments that members take by name when the page gives none. */
+export type FirstArgumentDefaults = Readonly<Record<string, unknown>>;
+
+function buildMember(row: MeetingsMemberRow, port: MeetingsRendererPort, tag: string, defaults: FirstArgumentDefaults): Member {
+  const { channel, values, name } = row;
+  const outgoing = (args: unknown[]): unknown[] => {
+    const given = args.slice(0, values);
+    if (values > 0 && given[0] === undefined && Object.hasOwn(defaults, name)) given[0] = defaults[name];
+    return given;
+  };
   switch (row.style) {
     case 'send':
       return (...args) => {
@@ -46,9 +53,14 @@ function buildMember(row: MeetingsMemberRow, port: MeetingsRendererPort, tag: st
 }
 
 /** One member per row, in the rows' order; `version` is added by the bridge. */
-export function buildPageMembers(rows: readonly MeetingsMemberRow[], port: MeetingsRendererPort, tag: string): Record<string, Member> {
+export function buildPageMembers(
+  rows: readonly MeetingsMemberRow[],
+  port: MeetingsRendererPort,
+  tag: string,
+  defaults: FirstArgumentDefaults = {},
+): Record<string, Member> {
   const api: Record<string, Member> = {};
-  for (const row of rows) api[row.name] = buildMember(row, port, tag);
+  for (const row of rows) api[row.name] = buildMember(row, port, tag, defaults);
   return api;
 }
 
