@@ -3,6 +3,8 @@
 // the page's messages to the test over a page binding, where the stand-in's main side answers;
 // what the main side sends to the window's contents reaches the page's listeners in order.
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
@@ -98,4 +100,18 @@ export async function openBridgePage(browser: Browser, contents: () => StandInCo
     delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
   });
   return { page, problems };
+}
+
+/** Serves each page by its path on a loopback port; any other path is empty. */
+export async function servePages(pages: Record<string, () => string>): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    const page = Object.hasOwn(pages, url) ? pages[url] : undefined;
+    res.writeHead(page ? 200 : 404, { 'Content-Type': 'text/html' }).end(page ? page() : '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

@@ -1,12 +1,10 @@
 // The control bar's and the waiting-room modal's bridge scripts, bundled as they ship, in real
 // Chromium pages that talk to the real meetings main side on the stand-in.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
-import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules } from '../../../test/support/bridge-page';
+import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules, servePages } from '../../../test/support/bridge-page';
 import { startMeetings, type MeetingsKit } from '../../../test/support/meetings';
 import { version as packageVersion } from '../../../package.json';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
@@ -58,27 +56,26 @@ const POLL = { timeout: 10000 };
 
 describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let server: Awaited<ReturnType<typeof servePages>>;
   let origin = '';
   let kit: MeetingsKit;
-  const pages: Record<string, string> = {};
 
   beforeAll(async () => {
     kit = await startMeetings();
     const { updateFeatureFlag } = await import('./feature-flags');
     updateFeatureFlag('presenter_mode', true);
     updateFeatureFlag('waiting_room_in_presenter_mode', true);
-    pages['/control-bar'] = bridgePageHtml(bundles['control-bar'], BAR_SCRIPT, 'preload-control-bar.js');
-    pages['/waiting-room-modal'] = bridgePageHtml(bundles['waiting-room-modal'], MODAL_SCRIPT, 'preload-waiting-room-modal.js');
-    server = http.createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(pages[req.url ?? ''] ?? ''));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await servePages({
+      '/control-bar': () => bridgePageHtml(bundles['control-bar'], BAR_SCRIPT, 'preload-control-bar.js'),
+      '/waiting-room-modal': () => bridgePageHtml(bundles['waiting-room-modal'], MODAL_SCRIPT, 'preload-waiting-room-modal.js'),
+    });
+    origin = server.origin;
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   const results = (page: { evaluate: (fn: () => unknown) => Promise<unknown> }) => page.evaluate(() => (window as any).__results) as Promise<any>;

@@ -1,13 +1,11 @@
 // The meetings window's bridge script, bundled as it ships, in a real Chromium page on the shared
 // bridge-page shim, where the stand-in's main side answers.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
 import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
-import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules } from '../../../test/support/bridge-page';
+import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules, servePages } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
 const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
@@ -47,7 +45,7 @@ const POLL = { timeout: 10000 };
 
 describeWithChromium('meetings bridge script in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let server: Awaited<ReturnType<typeof servePages>>;
   let origin = '';
   let win: InstanceType<typeof BrowserWindow>;
   const contents = () => win.webContents as unknown as StandInContents;
@@ -55,15 +53,14 @@ describeWithChromium('meetings bridge script in Chromium', () => {
   beforeAll(async () => {
     resetStandIn();
     win = new BrowserWindow();
-    server = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html()));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await servePages({ '/': html });
+    origin = server.origin;
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
     resetStandIn();
   });
 

@@ -9,10 +9,11 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
 import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { openBridgePage } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
 const root = path.resolve(__dirname, '..', '..', '..');
@@ -170,28 +171,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     resetStandIn();
   });
 
-  async function openPage(): Promise<{ page: Page; problems: string[] }> {
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (err) => problems.push(err.message));
-    await page.exposeBinding('__toMain', async (_source, message: { kind: string; channel: string; args: unknown[] }) => {
-      if (message.kind === 'send') {
-        ipcMain.sendFrom(contents(), message.channel, ...message.args);
-        return null;
-      }
-      try {
-        return { value: await ipcMain.invokeFrom(contents(), message.channel, ...message.args) };
-      } catch (err) {
-        return { error: String(err) };
-      }
-    });
-    // The main side's messages to the page, in the order it sent them.
-    let delivery = Promise.resolve();
-    contents().on('stand-in:sent', (channel: string, ...args: unknown[]) => {
-      delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
-    });
-    return { page, problems };
-  }
+  const openPage = () => openBridgePage(browser, contents);
 
   it('publishes Electron after both answers; the page reaches the main side with each call style and hears it back', async () => {
     const utilsAnswer = deferred<unknown>();
