@@ -134,7 +134,7 @@ describe('window messages', () => {
 });
 
 describe('who may send', () => {
-  it('another page, a sub-frame and a meetings window on another site are refused', async () => {
+  it('another window on the meetings site, the main page and a meetings window on another site are refused', async () => {
     const window = kit.open()!;
     const other = new BrowserWindow();
     await other.loadURL('https://meet.quiblo.example/room');
