@@ -51,9 +51,11 @@ export class BrowserWindow extends EventEmitter {
     this.webContents = new WebContents(this);
     const width = (options.width as number) ?? 800;
     const height = (options.height as number) ?? 600;
+    // Without a position the platform centres a new window on the primary display's work area.
+    const area = control.displays[0]?.workArea ?? control.displays[0]?.bounds ?? { x: 0, y: 0, width, height };
     this.bounds = {
-      x: (options.x as number) ?? 0,
-      y: (options.y as number) ?? 0,
+      x: (options.x as number) ?? area.x + Math.floor((area.width - width) / 2),
+      y: (options.y as number) ?? area.y + Math.floor((area.height - height) / 2),
       width,
       height,
     };

@@ -20,6 +20,8 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 export class BaseMinimizedModeWindow {
   protected window: BrowserWindow | null = null;
   private ready: Promise<void> | null = null;
+  // The pages of every window this object opened, closing ones included.
+  private readonly pages = new WeakSet<object>();
 
   constructor(protected readonly tag: string) {}
 
@@ -38,6 +40,14 @@ export class BaseMinimizedModeWindow {
     return this.live();
   }
 
+  /**
+   * Whether a page's contents belong to a window of this object, also one already let go of:
+   * the bar's page says that the share stops while it unloads.
+   */
+  ownsPage(contents: unknown): boolean {
+    return typeof contents === 'object' && contents !== null && this.pages.has(contents);
+  }
+
   protected live(): BrowserWindow | null {
     return this.window && !this.window.isDestroyed() ? this.window : null;
   }
@@ -51,6 +61,7 @@ export class BaseMinimizedModeWindow {
       { preload: options.preload, nodeIntegration: false, contextIsolation: true, sandbox: false, webviewTag: false },
     );
     this.window = window;
+    this.pages.add(window.webContents);
     let settle!: () => void;
     const ready = new Promise<void>((resolve) => (settle = resolve));
     this.ready = ready;

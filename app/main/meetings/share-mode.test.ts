@@ -170,9 +170,12 @@ describe('workspaces and the dock on macOS', () => {
     control.readyToShow = [{ prefix: 'file:', after: 500 }];
     clearJournal();
     await share(true);
+    const opening = bar()!;
     expect(modes.getIsAppDockVisible()).toBe(false);
     await share(false);
+    expect(opening.isDestroyed()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(barWindows()).toEqual([]);
     expect(modes.getIsAppDockVisible()).toBe(true);
     expect(dockCalls()).toEqual(['platform.dock.hidden', 'platform.dock.shown']);
   });

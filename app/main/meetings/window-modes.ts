@@ -300,18 +300,15 @@ function showsPage(frameUrl: string, pagePath: string): boolean {
   }
 }
 
-function floatingPage(window: () => BrowserWindow | null, pagePath: () => string) {
-  return (sender: WebContents, frameUrl: string): boolean => {
-    const own = window();
-    return own !== null && sender === own.webContents && showsPage(frameUrl, pagePath());
-  };
+function floatingPage(owner: { ownsPage(contents: unknown): boolean }, pagePath: () => string) {
+  return (sender: WebContents, frameUrl: string): boolean => owner.ownsPage(sender) && showsPage(frameUrl, pagePath());
 }
 
 /** Registers the pages of the bar and the modal and the four handlers of the presenter modes, once. */
 export function initWindowModes(ctx: WindowModesContext): void {
   context = ctx;
-  setPage('control-bar', floatingPage(() => controlBar.browserWindow, controlBarPagePath));
-  setPage('waiting-room-modal', floatingPage(() => waitingRoomModal.browserWindow, waitingRoomModalPagePath));
+  setPage('control-bar', floatingPage(controlBar, controlBarPagePath));
+  setPage('waiting-room-modal', floatingPage(waitingRoomModal, waitingRoomModalPagePath));
   onPage(E.ENABLE_MEETING_MINIMIZE_MODE, onEnableMinimizeMode);
   onPage(E.NUMBER_OF_STREAMS_UPDATE, onNumberOfStreamsUpdate);
   onPage(E.ENABLE_SHARE_SCREEN_MODE, onShareScreenMode);

@@ -79,7 +79,8 @@ describe('the bar window', () => {
     ];
     kit.controlBar.open(SNAPSHOT);
     const bar = kit.controlBar.browserWindow!;
-    expect(bar.getBounds()).toMatchObject({ x: 0, y });
+    // Centred by the platform, as a new window without a position.
+    expect(bar.getBounds()).toMatchObject({ x: (1512 - 392) / 2, y });
   });
 
   it('pushes each update to an open bar, and drops it without one or after the window went', async () => {
@@ -119,5 +120,15 @@ describe('the bar window', () => {
     await bar.loadURL('https://elsewhere.example/');
     ipcMain.sendFrom(bar.webContents as unknown as Contents, E.TOGGLE_MEETING_AUDIO);
     expect(meetings.webContents.sentOn(E.TOGGLE_MEETING_AUDIO)).toEqual([[]]);
+  });
+
+  it('a bar closed from the main side still tells the meetings page to stop, from its unloading page', async () => {
+    await start(true);
+    await kit.ask(E.ENABLE_SHARE_SCREEN_MODE, true);
+    const bar = kit.controlBar.browserWindow!;
+    await kit.ask(E.ENABLE_SHARE_SCREEN_MODE, false);
+    expect(kit.controlBar.isInitialized).toBe(false);
+    ipcMain.sendFrom(bar.webContents as unknown as Contents, E.STOP_MEETING_SCREENSHARE);
+    expect(kit.window()!.webContents.sentOn(E.STOP_MEETING_SCREENSHARE)).toEqual([[]]);
   });
 });
