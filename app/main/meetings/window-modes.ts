@@ -224,13 +224,18 @@ async function onShareScreenMode(_event: PageEvent, isEnabled: unknown): Promise
     await waitForWindowRestoration(window.id);
     // Stopped, replaced or asked again meanwhile: this start has nothing left to do.
     if (request !== shareRequests || context.getWindow() !== window || !meetingsState.isScreenSharing) return;
-    controlBar.open({
-      isAudioEnabled: meetingsState.isAudioEnabled,
-      isVideoEnabled: meetingsState.isVideoEnabled,
-      unreadMessagesCount: meetingsState.unreadMessagesCount,
-      isMinimizeModeEnabled: meetingsState.isInMinimizeMode,
-      isAnyParticipantRaisingHand: meetingsState.isAnyParticipantRaisingHand,
-    });
+    try {
+      controlBar.open({
+        isAudioEnabled: meetingsState.isAudioEnabled,
+        isVideoEnabled: meetingsState.isVideoEnabled,
+        unreadMessagesCount: meetingsState.unreadMessagesCount,
+        isMinimizeModeEnabled: meetingsState.isInMinimizeMode,
+        isAnyParticipantRaisingHand: meetingsState.isAnyParticipantRaisingHand,
+      });
+    } catch (err) {
+      // The share goes on without its bar; the meetings window still leaves the captures.
+      log.error(`${TAG} - opening the control bar failed: ${errorText(err)}`);
+    }
   }
   window.setContentProtection(enabled);
   if (enabled && !isWindows()) tuckAwayMainWindow();
