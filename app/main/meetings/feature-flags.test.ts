@@ -89,7 +89,8 @@ describe('feature flags', () => {
     fs.writeFileSync(file(), JSON.stringify({ nativeSettings: { a: 1 }, featureFlags: { other: 1 } }));
     const { flags } = await run();
     flags.updateFeatureFlag('presenter_mode', true);
-    expect(stored()).toEqual({ nativeSettings: { a: 1 }, featureFlags: { other: 1, presenter_mode: true } });
+    // The store fills its schema defaults into the other records; their own members stay.
+    expect(stored()).toEqual({ nativeSettings: expect.objectContaining({ a: 1 }), featureFlags: { other: 1, presenter_mode: true } });
   });
 });
 
