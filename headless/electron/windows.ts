@@ -250,10 +250,12 @@ export class BrowserWindow extends EventEmitter {
     return { ...this.bounds };
   }
   setContentBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    BrowserWindow.wholeArguments([bounds]);
     this.act('setContentBounds', bounds, animate);
     const content = { ...this.getContentBounds(), ...bounds };
     const [width, height] = this.outerSize(content.width, content.height);
     this.bounds = { x: content.x - this.frame.side, y: content.y - this.frame.top, width, height };
+    this.clampSize();
   }
   setSize(width: number, height: number, animate?: boolean): void {
     BrowserWindow.wholeArguments([width, height]);

@@ -86,11 +86,10 @@ describe('feature flags', () => {
   });
 
   it('keeps the other flags and records of the file', async () => {
-    fs.writeFileSync(file(), JSON.stringify({ nativeSettings: { a: 1 }, featureFlags: { other: 1 } }));
+    fs.writeFileSync(file(), JSON.stringify({ softphoneSettings: { a: 1 }, featureFlags: { other: 1 } }));
     const { flags } = await run();
     flags.updateFeatureFlag('presenter_mode', true);
-    // The store fills its schema defaults into the other records; their own members stay.
-    expect(stored()).toEqual({ nativeSettings: expect.objectContaining({ a: 1 }), featureFlags: { other: 1, presenter_mode: true } });
+    expect(stored()).toEqual({ softphoneSettings: { a: 1 }, featureFlags: { other: 1, presenter_mode: true } });
   });
 });
 
