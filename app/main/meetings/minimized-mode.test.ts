@@ -243,6 +243,14 @@ describe('overlapping switches', () => {
     expect(w.getBounds()).toEqual({ x: 200, y: 100, width: 1100, height: 650 });
   });
 
+  it('a stream count reported while an enter waits sets the strip it enters at', async () => {
+    const w = await slowFullScreen();
+    const enter = minimize(true);
+    streams(3);
+    await answered(enter, 500);
+    expect(w.getSize()).toEqual([186, 444]);
+  });
+
   it('a window replaced during a switch is left alone, and so is its successor', async () => {
     const old = await slowFullScreen();
     const enter = minimize(true);

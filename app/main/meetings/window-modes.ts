@@ -77,16 +77,22 @@ export function setMinimizedMode(isEnabled: boolean, bounds: Bounds = DEFAULT_SW
   if (!window || meetingsState.isInMinimizeMode === isEnabled) return Promise.resolve();
   // Before the wait: a second request for the same mode meanwhile does nothing.
   meetingsState.setIsInMinimizeMode(isEnabled);
-  const writesAtRequest = slotWrites;
+  const taken: Taken = { slotWrites, numberOfStreams: meetingsState.numberOfStreams };
   const previous = switches.get(window) ?? Promise.resolve();
   const run = previous
-    .then(() => switchMode(window, isEnabled, bounds, writesAtRequest))
+    .then(() => switchMode(window, isEnabled, bounds, taken))
     .catch((err: unknown) => log.error(`${TAG} - switching minimized mode failed: ${errorText(err)}`));
   switches.set(window, run);
   return run;
 }
 
-async function switchMode(window: BrowserWindow, isEnabled: boolean, requested: Bounds, writesAtRequest: number): Promise<void> {
+// What the caller's bounds were taken from.
+interface Taken {
+  slotWrites: number;
+  numberOfStreams: number;
+}
+
+async function switchMode(window: BrowserWindow, isEnabled: boolean, requested: Bounds, taken: Taken): Promise<void> {
   await restoreWindowStateToNormal(window);
   // A window replaced meanwhile, or a later request for the other mode (which runs next), ends this one.
   if (context.getWindow() !== window || window.isDestroyed()) return;
@@ -96,8 +102,10 @@ async function switchMode(window: BrowserWindow, isEnabled: boolean, requested: 
     // Into the slot of the mode the window really is in, never the one it was asked to leave.
     saveLastWindowBounds(current, wholePixels(window.getBounds()));
     slotWrites += 1;
-    // An earlier switch that ran meanwhile may have written the slot these bounds came from.
-    const target = slotWrites - 1 === writesAtRequest ? requested : getWindowBounds(isEnabled);
+    // An earlier switch that ran meanwhile may have written the slot these bounds came from, or
+    // the page may have reported another stream count during the wait.
+    const stale = slotWrites - 1 !== taken.slotWrites || (isEnabled && meetingsState.numberOfStreams !== taken.numberOfStreams);
+    const target = stale ? getWindowBounds(isEnabled) : requested;
     setSizeLimits(window, isEnabled);
     window.setBounds(wholePixels(target));
     appliedMode.set(window, isEnabled);
