@@ -5,7 +5,7 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { appURI, meetingsURI } from './utils';
 import { isWindows } from './platform';
-import { maskLink, maskedText } from './log-mask';
+import { escapeControls, maskedText } from './log-mask';
 import { showPreferencesMenuItem } from './web-server';
 import { connectRelayUser } from './softphone/softphone-relay-api';
 
@@ -25,7 +25,7 @@ export function resetDeepLinkState(): void {
 }
 
 export function onQmxStateReady(): void {
-  log.info(`application ready with deep link URL : ${maskLink(heldLink)}`);
+  log.info(`application ready with deep link URL : ${maskedText(heldLink)}`);
   isQMXStateReady = true;
   if (heldLink) {
     const link = heldLink;
@@ -35,7 +35,7 @@ export function onQmxStateReady(): void {
 }
 
 export function handleDeepLinkUrl(receivedUrl: string): void {
-  log.info(`***** handle deep link url ${maskLink(receivedUrl)}`);
+  log.info(`***** handle deep link url ${maskedText(receivedUrl)}`);
   if (!isQMXStateReady) {
     heldLink = receivedUrl;
     return;
@@ -47,7 +47,7 @@ export function handleDeepLinkUrl(receivedUrl: string): void {
       if (url.hostname === 'relay-login' || url.pathname.includes('relay-login')) {
         const userId = url.searchParams.get('userId');
         if (userId) {
-          log.info(`[MAIN] - Deep link found userId: ${userId}`);
+          log.info(`[MAIN] - Deep link found userId: ${escapeControls(userId)}`);
           connectRelayUser(userId);
           mainWindow()?.show();
         }
@@ -65,7 +65,7 @@ export function handleDeepLinkUrl(receivedUrl: string): void {
       sendToPage('meetings:joinMeeting', receivedUrl);
     }
   } catch (err) {
-    log.error(`handleDeepLinkUrl  error: ${String(err)}`);
+    log.error(`handleDeepLinkUrl  error: ${escapeControls(String(err))}`);
   }
 }
 
@@ -73,11 +73,7 @@ export function handleSecondInstance(): void {
   app.on('second-instance', (_event: unknown, argv: string[]) => {
     loggly.info('[START] - on second instance');
     const window = mainWindow();
-    if (window) {
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
-    }
+    if (window) windowRegistry.restoreWindow(window);
     if (Array.isArray(argv) && argv.length) {
       const last = String(argv[argv.length - 1]);
       loggly.info('[START] - on second instance with cmd', { cmd: maskedText(argv) });

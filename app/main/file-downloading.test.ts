@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, FakeDownloadItem, ipcMain, journal, journalNames, resetStandIn, session } from 'electron';
+import { openMainPage } from '../../test/support/main-page';
 
 type Downloads = typeof import('./file-downloading');
 type Item = InstanceType<typeof FakeDownloadItem>;
@@ -11,7 +12,7 @@ beforeEach(async () => {
   resetStandIn();
   vi.resetModules();
   downloads = await import('./file-downloading');
-  main = new BrowserWindow({ show: false });
+  main = (await openMainPage()) as unknown as BrowserWindow;
   downloads.initIPCEvents();
   downloads.attachForBrowserWindow(main);
 });
@@ -90,14 +91,27 @@ describe('announcements', () => {
     }
     ipcMain.sendFrom(main.webContents, 'file-download:download', 42);
     ipcMain.sendFrom(main.webContents, 'file-download:download', 'not an address');
+    // Only what the web serves and what the page made itself; never a local file or a script.
+    for (const address of ['file:///etc/passwd', 'javascript:alert(1)', 'FILE:///C:/Windows/win.ini', ' file:///etc/hosts', 'chrome://settings']) {
+      ipcMain.sendFrom(main.webContents, 'file-download:download', address);
+    }
+    for (const address of ['blob:https://app.example/8f1c', 'data:text/plain;base64,aGk=', 'http://files.example/c.png']) {
+      ipcMain.sendFrom(main.webContents, 'file-download:download', address);
+    }
     await Promise.resolve();
     expect(journal.filter((e) => e.what === 'webContents.downloadURL').map((e) => e.args)).toEqual([
       ['https://files.example/b.png'],
       ['https://files.example/b.png'],
+      ['blob:https://app.example/8f1c'],
+      ['data:text/plain;base64,aGk='],
+      ['http://files.example/c.png'],
     ]);
     expect(main.webContents.sentOn('file-download:start').map(([r]) => (r as { url: string }).url)).toEqual([
       'https://files.example/b.png',
       'https://files.example/b.png',
+      'blob:https://app.example/8f1c',
+      'data:text/plain;base64,aGk=',
+      'http://files.example/c.png',
     ]);
   });
 });

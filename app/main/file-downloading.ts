@@ -1,9 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { ipcMain, shell, type BrowserWindow, type DownloadItem, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { shell, type BrowserWindow, type DownloadItem, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { MIME_TYPES_MAP } from './consts';
-import { maskLink } from './log-mask';
+import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
+import { maskedText } from './log-mask';
+import { isDownloadAddress } from './address-rules';
+import { shown } from './web-socket-values';
 
 // Downloads of the shared browser session, announced to the main window's page under ids of our
 // own, so that the page can resume, cancel and open them.
@@ -34,16 +38,6 @@ function isId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isDownloadAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false;
-  try {
-    new URL(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function lookUp(id: unknown): DownloadItem | undefined {
   return isId(id) ? downloadingFiles.get(id) : undefined;
 }
@@ -63,13 +57,13 @@ function sendToPage(channel: string, record: Record<string, unknown>): void {
 
 function startDownload(event: IpcMainEvent, address: unknown): void {
   if (!isDownloadAddress(address)) {
-    log.warn(`${TAG} - ignored a download request without a valid address`);
+    log.warn(`${TAG} - ignored a download request without a valid http, https, blob or data address: ${shown(address)}`);
     return;
   }
   try {
     event.sender.downloadURL(address);
   } catch (err) {
-    log.error(`${TAG} - could not start the download of ${maskLink(address)}: ${(err as Error).message}`);
+    log.error(`${TAG} - could not start the download of ${maskedText(address)}: ${(err as Error).message}`);
   }
 }
 
@@ -109,20 +103,20 @@ function openFolder(_event: IpcMainEvent, id: unknown): void {
 }
 
 const oneWayMessages: [string, (event: IpcMainEvent, value: unknown) => void][] = [
-  ['file-download:download', startDownload],
-  ['download:file', startDownload],
-  ['file-download:cancel', cancel],
-  ['file-download:open', open],
-  ['file-download:open-folder', openFolder],
+  [CHANNELS.fileDownloadDownload, startDownload],
+  [CHANNELS.downloadFile, startDownload],
+  [CHANNELS.fileDownloadCancel, cancel],
+  [CHANNELS.fileDownloadOpen, open],
+  [CHANNELS.fileDownloadOpenFolder, openFolder],
 ];
 
+let removals: (() => void)[] = [];
+
 export function initIPCEvents(): void {
-  for (const [channel, listener] of oneWayMessages) {
-    ipcMain.removeListener(channel, listener);
-    ipcMain.on(channel, listener);
-  }
-  ipcMain.removeHandler('file-download:resume');
-  ipcMain.handle('file-download:resume', resume);
+  // Once: a second start replaces the handlers rather than adding them.
+  for (const remove of removals) remove();
+  removals = oneWayMessages.map(([channel, listener]) => onMainPage(channel, listener));
+  removals.push(onMainPage(CHANNELS.fileDownloadResume, resume));
 }
 
 function onWillDownload(_event: unknown, item: DownloadItem): void {

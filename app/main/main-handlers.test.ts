@@ -3,6 +3,8 @@ import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron
 import log from 'electron-log/main';
 import type { ipcMain as standInIpcMain } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { openMainPage } from '../../test/support/main-page';
+import { MAX_MEMBERS } from './settings-bounds';
 
 // The menu, the local server and the settings store are fakes here; the store refuses what the
 // settings schema refuses (a non-boolean `useHardwareAcceleration`).
@@ -101,6 +103,18 @@ describe('native settings', () => {
     const handlers = await load();
     handlers.updateNativeSettings(payload);
     expect(fakes.stored).toEqual({});
+  });
+
+  it('stores what fits the record\'s bounds and refuses the rest with one error line', async () => {
+    const handlers = await load();
+    handlers.updateNativeSettings(Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, i])));
+    handlers.updateNativeSettings({ big: 'x'.repeat(70_000) });
+    // The record as read holds one default besides what the page stored.
+    expect(Object.keys(handlers.getNativeSettings() as object)).toHaveLength(MAX_MEMBERS);
+    expect(lines.filter((l) => l.includes('native setting(s) refused'))).toEqual([
+      `[MAIN] - 745 native setting(s) refused, record would hold more than ${MAX_MEMBERS} members: ["k255","k256","k257","k258","k259"]`,
+      '[MAIN] - 1 native setting(s) refused, value larger than 65536 bytes or not storable: ["big"]',
+    ]);
   });
 
   it('never stores a key that would reach the prototype', async () => {
@@ -222,15 +236,16 @@ describe('wired into the main module', () => {
     ['M1', 0],
   ])('in a %s build update-qmx-url has %i handler', async (releaseType, handlers) => {
     await load({ releaseType });
-    await import('./main');
+    (await import('./main')).start();
     expect(ipcMain.listenerCount('update-qmx-url')).toBe(handlers);
   });
 
   it('registers the one-way handlers in order and answers through the runtime', async () => {
     vi.doUnmock('./configuration');
-    await import('./main');
-    // The stand-in's drivers of page messages.
+    (await import('./main')).start();
+    // The stand-in's drivers of page messages, from the main window's page.
     const page = ipcMain as unknown as typeof standInIpcMain;
+    const from = (await openMainPage()).webContents;
     const order = ipcMain.eventNames().filter((name) => typeof name === 'string');
     const expected = [
       'qmx:state:ready',
@@ -243,12 +258,12 @@ describe('wired into the main module', () => {
       'desktop:displayPreferencesMenu',
     ];
     expect(order.filter((name) => expected.includes(name as string))).toEqual(expected);
-    await expect(page.invokeFrom(undefined, 'get-app-version')).resolves.toBe('1.0.0');
-    await expect(page.invokeFrom(undefined, 'desktop:getUtils')).resolves.toMatchObject({ webAppUrl: 'https://app.quiblo.example' });
-    page.sendFrom(undefined, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/a');
-    page.sendFrom(undefined, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/b');
+    await expect(page.invokeFrom(from, 'get-app-version')).resolves.toBe('1.0.0');
+    await expect(page.invokeFrom(from, 'desktop:getUtils')).resolves.toMatchObject({ webAppUrl: 'https://app.quiblo.example' });
+    page.sendFrom(from, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/a');
+    page.sendFrom(from, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/b');
     expect(fakes.menuItems).toHaveLength(1);
-    page.sendFrom(undefined, 'desktop:updateNativeSettings', { useHardwareAcceleration: 1, kept: 'yes' });
-    await expect(page.invokeFrom(undefined, 'desktop:getNativeSettings')).resolves.toEqual({ useHardwareAcceleration: true, kept: 'yes' });
+    page.sendFrom(from, 'desktop:updateNativeSettings', { useHardwareAcceleration: 1, kept: 'yes' });
+    await expect(page.invokeFrom(from, 'desktop:getNativeSettings')).resolves.toEqual({ useHardwareAcceleration: true, kept: 'yes' });
   });
 });

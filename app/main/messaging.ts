@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
-import { app, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
+import { app, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
+import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
+import { errorText } from './error-text';
+import { escapeControls } from './log-mask';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
 // so the shell re-encodes a local file with the FFmpeg that ships with it and hands back the bytes.
@@ -14,7 +18,7 @@ export const FFMPEG_CRF = 41;
 export const FFMPEG_PRESET = 'faster';
 export const SIZE_LIMIT_EXCEEDED = 'file-size-limit-exceeded';
 
-const CHANNEL = 'messaging:compressVideo';
+const CHANNEL = CHANNELS.messagingCompressVideo;
 const PROGRESS = 'messaging/compressVideo:progress';
 const END = 'messaging/compressVideo:end';
 const ERROR = 'messaging/compressVideo:error';
@@ -71,6 +75,12 @@ export async function isFolderExistsPromise(folder: string): Promise<boolean> {
   }
 }
 
+/**
+ * The demuxers FFmpeg may read the input with: video and audio containers only. Without it FFmpeg
+ * reads whatever it can demux, a text file or a picture among them, and hands it back as video.
+ */
+export const INPUT_FORMATS = 'mov,mp4,m4a,3gp,3g2,mj2,matroska,webm,avi,flv,mpeg,mpegts,asf,ogg,wav,mp3,aac,flac';
+
 export function compressionArguments(input: string, output: string, sizeLimit: number): string[] {
   return [
     '-hide_banner',
@@ -78,6 +88,8 @@ export function compressionArguments(input: string, output: string, sizeLimit: n
     // The page names a path: read it as a plain file, never as another protocol or a playlist.
     '-protocol_whitelist',
     'file',
+    '-format_whitelist',
+    INPUT_FORMATS,
     '-i',
     `file:${input}`,
     '-y',
@@ -124,7 +136,7 @@ export function runFfmpeg(args: string[], options: RunOptions): Promise<void> {
 
     const onLine = (line: string) => {
       if (line.trim() === '') return;
-      log.debug(`${TAG} - ffmpeg: ${line}`);
+      log.debug(`${TAG} - ffmpeg: ${escapeControls(line)}`);
       lastLines.push(line);
       if (lastLines.length > 5) lastLines.shift();
       if (duration === null) duration = DURATION.exec(line)?.[1] ?? null;
@@ -155,7 +167,6 @@ function sendTo(sender: WebContents, channel: string, record: Record<string, unk
   }
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Compresses one video for the page; every outcome reaches it on one of the three answers. */
 export async function compressVideo(
@@ -172,14 +183,14 @@ export async function compressVideo(
     if (!(await isFolderExistsPromise(folder))) await fsp.mkdir(folder, { recursive: true });
     requestFolder = await fsp.mkdtemp(path.join(folder, 'request-'));
   } catch (err) {
-    log.error(`${TAG} - could not prepare the output folder: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not prepare the output folder: ${errorText(err)}`);
+    fail(errorText(err));
     return;
   }
   const output = path.join(requestFolder, outputFileName(videoPath));
   const removeOutput = () =>
     fsp.rm(requestFolder, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn(`${TAG} - could not remove ${requestFolder}: ${messageOf(err)}`);
+      log.warn(`${TAG} - could not remove ${requestFolder}: ${errorText(err)}`);
     });
 
   try {
@@ -191,8 +202,9 @@ export async function compressVideo(
       },
     });
   } catch (err) {
-    log.error(`${TAG} - compression failed: ${messageOf(err)}`);
-    fail(messageOf(err));
+    // FFmpeg's report holds several of its lines and the page's path: one entry stays one line.
+    log.error(`${TAG} - compression failed: ${escapeControls(errorText(err))}`);
+    fail(errorText(err));
     await removeOutput();
     return;
   }
@@ -202,8 +214,8 @@ export async function compressVideo(
     if (size > sizeLimit) fail(SIZE_LIMIT_EXCEEDED);
     else sendTo(sender, END, { videoPath, data: await fsp.readFile(output) });
   } catch (err) {
-    log.error(`${TAG} - could not read the compressed video: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not read the compressed video: ${errorText(err)}`);
+    fail(errorText(err));
   }
   await removeOutput();
 }
@@ -228,11 +240,14 @@ function onCompressVideo(event: IpcMainEvent, videoPath: unknown, sizeLimit: unk
     return;
   }
   compressVideo(event.sender, videoPath as string, sizeLimit as number).catch((err: unknown) => {
-    log.error(`${TAG} - compression of a video failed: ${messageOf(err)}`);
+    log.error(`${TAG} - compression of a video failed: ${errorText(err)}`);
   });
 }
 
+let removeListener: (() => void) | null = null;
+
 export function initIPCEvents(): void {
-  ipcMain.removeListener(CHANNEL, onCompressVideo);
-  ipcMain.on(CHANNEL, onCompressVideo);
+  // Once: a second start replaces the listener rather than adding one.
+  removeListener?.();
+  removeListener = onMainPage(CHANNEL, onCompressVideo);
 }

@@ -8,8 +8,17 @@ type Handler = (event: IpcMainEvent, ...args: unknown[]) => unknown;
 export interface IpcMainEvent extends RuntimeEvent {
   sender: WebContents;
   reply: (channel: string, ...args: unknown[]) => void;
-  senderFrame: { url: string };
+  senderFrame: Frame;
 }
+
+/** The frame a message comes from: the top frame has no parent. */
+export interface Frame {
+  url: string;
+  parent: Frame | null;
+}
+
+/** A page's contents, or one frame of them (a sub-frame, or a frame showing another address). */
+export type Sender = WebContents | { contents: WebContents; frame: Frame };
 
 class IpcMain extends EventEmitter {
   private handlers = new Map<string, Handler>();
@@ -35,28 +44,29 @@ class IpcMain extends EventEmitter {
   handledChannels(): string[] {
     return [...this.handlers.keys()];
   }
-  private event(sender?: WebContents): IpcMainEvent {
-    const contents = sender ?? defaultSender();
+  private event(sender?: Sender): IpcMainEvent {
+    const framed = sender && !(sender instanceof WebContents) ? sender : null;
+    const contents = framed ? framed.contents : ((sender as WebContents | undefined) ?? defaultSender());
     const event = new RuntimeEvent() as IpcMainEvent;
     event.sender = contents;
     event.reply = (channel, ...args) => contents.send(channel, ...args);
-    event.senderFrame = { url: contents.getURL() };
+    event.senderFrame = framed ? framed.frame : { url: contents.getURL(), parent: null };
     return event;
   }
   /** A page's one-way message. */
-  sendFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): void {
+  sendFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): void {
     const copied = args.map((a) => structuredCopy(a));
     this.emit(channel, this.event(sender), ...copied);
   }
   /** A page's synchronous message: the answer is what the listener put into returnValue. */
-  sendSyncFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): unknown {
+  sendSyncFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): unknown {
     const event = this.event(sender);
     const copied = args.map((a) => structuredCopy(a));
     this.emit(channel, event, ...copied);
     return structuredCopy(event.returnValue);
   }
   /** A page's request: fails like the runtime when no handler is registered. */
-  async invokeFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
+  async invokeFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
     const copied = args.map((a) => structuredCopy(a));

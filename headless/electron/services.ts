@@ -147,9 +147,12 @@ export const protocol = {
 
 // The access prompt exists only on macOS; the status is read on macOS and Windows.
 export const systemPreferences = {
-  getMediaAccessStatus(mediaType: string): string {
-    record('systemPreferences.getMediaAccessStatus', mediaType);
-    return control.mediaAccessStatus[mediaType] ?? 'granted';
+  get getMediaAccessStatus(): ((mediaType: string) => string) | undefined {
+    if (process.platform !== 'darwin' && process.platform !== 'win32') return undefined;
+    return (mediaType: string) => {
+      record('systemPreferences.getMediaAccessStatus', mediaType);
+      return control.mediaAccessStatus[mediaType] ?? 'granted';
+    };
   },
   get askForMediaAccess(): ((mediaType: string) => Promise<boolean>) | undefined {
     if (process.platform !== 'darwin') return undefined;

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
+import { MAX_MEMBERS, MAX_VALUE_BYTES } from '../settings-bounds';
 
 const writes = vi.hoisted(() => [] as string[]);
 vi.mock('../settings-store', async (importOriginal) => {
@@ -83,6 +84,21 @@ describe('feature flags', () => {
     expect(() => flags.updateFeatureFlag(name, true)).toThrow('Refused');
     expect(writes).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('any name and value within the record\'s bounds; past them nothing is stored or cached', async () => {
+    const { flags } = await run();
+    flags.updateFeatureFlag('layout', { columns: [1, 2, 3], label: 'wide' });
+    expect(flags.getFeatureFlag('layout')).toEqual({ columns: [1, 2, 3], label: 'wide' });
+    expect(() => flags.updateFeatureFlag('huge', 'x'.repeat(MAX_VALUE_BYTES + 1))).toThrow(/^settings-limit-exceeded: huge: value larger than/);
+    for (let i = 0; i < MAX_MEMBERS - 1; i++) flags.updateFeatureFlag(`f${i}`, true);
+    expect(() => flags.updateFeatureFlag('one-too-many', true)).toThrow(/more than 256 members/);
+    expect(flags.getFeatureFlag('huge')).toBe(false);
+    expect(flags.getFeatureFlag('one-too-many')).toBe(false);
+    expect(Object.keys(stored().featureFlags)).toHaveLength(MAX_MEMBERS);
+    // a flag already stored still takes a new value
+    flags.updateFeatureFlag('f0', false);
+    expect(stored().featureFlags.f0).toBe(false);
   });
 
   it('keeps the other flags and records of the file', async () => {

@@ -1,6 +1,8 @@
 // The meetings application's switches (`featureFlags` of the settings file), cached for the run:
 // a flag is read from the file at most once, and each accepted write is cached too.
 import { createSettingsStore, setRecordMember, type SettingsStore } from '../settings-store';
+import { checkMemberWrite } from '../settings-bounds';
+import { SettingsLimitError } from './meetings-settings';
 
 const RECORD = 'featureFlags';
 
@@ -33,11 +35,13 @@ export const isFeatureOn = (flag: string): boolean => getFeatureFlag(flag) === t
 /**
  * Stores a value that differs from the cached one; a call without a value changes nothing, so
  * the page cannot delete a flag. The name is a member of its own, dots included; a forbidden
- * name throws.
+ * name throws, and so does a write past the record's bounds (nothing is stored or cached then).
  */
 export function updateFeatureFlag(flag: string, value?: unknown): void {
   if (value === undefined) return;
   if (cache.has(flag) && cache.get(flag) === value) return;
+  const fault = checkMemberWrite(storedFlags(), flag, value);
+  if (fault) throw new SettingsLimitError(flag, fault);
   setRecordMember(settingsStore(), RECORD, flag, value);
   cache.set(flag, value);
 }

@@ -1,8 +1,10 @@
 // The meetings window's life on the stand-in runtime: open, the same id again, another id, close,
 // a late close of a replaced window, display changes, the window's own events, local mode, the
 // developer-tools item and the application's reactivation.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, control, journal, Menu, screen } from 'electron';
+import { app, BrowserWindow, control, journal, Menu, resetStandIn, screen } from 'electron';
 import { startMeetings, MEETINGS_URL, type MeetingsKit } from '../../../test/support/meetings';
 import { captureLogLines } from '../../../test/support/shell-modules';
 import { restorePlatform, setPlatform } from '../../../test/support/platform';
@@ -222,6 +224,45 @@ describe('local meetings mode', () => {
       expect(kit.meetings.isLocalMeetingsMode()).toBe(false);
       expect(app.certificateError('https://localhost:9090/')).toBe(false);
     }
+  });
+});
+
+describe('permissions of the meetings origins', () => {
+  const CUSTOM = 'https://custom-meet.example';
+  const setCustom = (address: string) =>
+    fs.writeFileSync(path.join(control.userData, 'config.json'), JSON.stringify({ meetingsSettings: { meetingsUrl: address } }));
+
+  /** Meetings started under APP_ENV with a stored custom address, and the permission table. */
+  async function startWith(appEnv: string, custom: string, run: (permissions: typeof import('../permissions')) => void): Promise<void> {
+    const before = process.env.APP_ENV;
+    process.env.APP_ENV = appEnv;
+    try {
+      resetStandIn();
+      setCustom(custom);
+      kit = await startMeetings(MEETINGS_URL, { fresh: false });
+      run(await import('../permissions'));
+    } finally {
+      if (before === undefined) delete process.env.APP_ENV;
+      else process.env.APP_ENV = before;
+    }
+  }
+
+  it('a custom address honoured at start-up, or by a window opened later, joins the permission table', async () => {
+    await startWith('qa', `${CUSTOM}/start`, (permissions) => {
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(true);
+      setCustom('https://later-meet.example/m');
+      expect(permissions.pageOrigins().has('https://later-meet.example')).toBe(false);
+      kit.open('m-1', 'https://later-meet.example/m/room');
+      expect(permissions.pageOrigins().has('https://later-meet.example')).toBe(true);
+    });
+  });
+
+  it('a custom address the test does not honour gets nothing, even when a window is opened on it', async () => {
+    await startWith('prod', `${CUSTOM}/m`, (permissions) => {
+      kit.open('m-1', `${CUSTOM}/m/room`);
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      expect(permissions.pageOrigins().has(new URL(MEETINGS_URL).origin)).toBe(true);
+    });
   });
 });
 

@@ -3,6 +3,7 @@
 import * as path from 'node:path';
 import { app, screen, shell, type BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences, type WebContents } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import { appRoot } from '../app-root';
 import { maskLink } from '../log-mask';
 import { isWindows } from '../platform';
@@ -15,6 +16,7 @@ import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-registrar';
+import { addMeetingsOrigin } from '../permissions';
 import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
 import { openNewWindowForMeetings, restoreWindow } from './utils';
 import controlBar from './control-bar';
@@ -34,8 +36,6 @@ let openedSessionId = '';
 let meetingsConfig: MeetingsConfig = { meetingsUrl: '' };
 let isLocalhost = false;
 let started = false;
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The meetings window, or null; for the message handlers and the next modes. */
 export function getMeetingsWindow(): BrowserWindow | null {
@@ -69,6 +69,17 @@ export function isValidMeetingsNativeUrl(urlToTest: string): boolean {
 /** The origins the address test lets in now, for the session's permission and device grants. */
 export function getMeetingsOrigins(): string[] {
   return meetingsOrigins(addressInputs());
+}
+
+// The permission table (and the HID grant, which reads it) learns every meetings origin the
+// address test honours: those at start-up, and the site of each meetings window opened later,
+// since the custom address can change while the shell runs.
+function grantMeetingsOrigins(address?: string): void {
+  try {
+    for (const origin of address === undefined ? getMeetingsOrigins() : [address]) addMeetingsOrigin(origin);
+  } catch (err) {
+    log.error(`${TAG} - the meetings origins could not be added to the permission table: ${errorText(err)}`);
+  }
 }
 
 export function preloadMeetingsPath(): string {
@@ -159,6 +170,7 @@ export function openMeetingsWindow(meetingsUrl: string, windowId: string): void 
       log.error(`${TAG} - An exception occurred while trying to open a new window.\nError: ${errorText(err)}`);
     }
   }
+  if (isValidMeetingsNativeUrl(meetingsUrl)) grantMeetingsOrigins(meetingsUrl);
   const settings = pageSettings();
   meetingsState.resetState();
   const window = openNewWindowForMeetings(meetingsUrl, getMeetingWindowOptions(), settings);
@@ -239,6 +251,7 @@ export function init(config: MeetingsConfig): void {
   meetingsWindow = null;
   if (started) return;
   started = true;
+  grantMeetingsOrigins();
   setPage('meetings', isMeetingsPage);
   registerMeetingsHandlers({ getWindow: getMeetingsWindow, getOpenedSessionId, setMinimizedMode });
   initWindowModes({ getWindow: getMeetingsWindow });

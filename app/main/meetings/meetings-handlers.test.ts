@@ -235,7 +235,11 @@ describe('privileged requests', () => {
     expect(await kit.ask('ask-for-media-access', 'microphone')).toBe(false);
     await start('win32');
     kit.open();
-    await expect(kit.ask('ask-for-media-access', 'camera')).rejects.toThrow();
+    expect(await kit.ask('get-media-access-status', 'camera')).toBe('granted');
+    await expect(kit.ask('ask-for-media-access', 'camera')).rejects.toThrow('only on macOS');
+    await start('linux');
+    kit.open();
+    await expect(kit.ask('get-media-access-status', 'camera')).rejects.toThrow('only on macOS and Windows');
   });
 
   it('capture sources: images as data addresses, an empty icon null, the thumbnail size capped at the largest display', async () => {
@@ -396,5 +400,13 @@ describe('main page messages', () => {
     expect(stored().meetingsSettings).toBeUndefined();
     kit.fromMain('desktop:updateMeetingsSettings', JSON.parse('{"__proto__": {"x": 1}, "ok": true}'));
     expect(stored().meetingsSettings).toEqual({ ok: true });
+  });
+
+  it('a member past the record\'s bounds is left out with one escaped line; the others are stored', () => {
+    kit.fromMain('desktop:updateMeetingsSettings', { 'big\nfake line': 'x'.repeat(70_000), small: 1 });
+    expect(stored().meetingsSettings).toEqual({ small: 1 });
+    const refused = lines.filter((l) => l.includes('not stored'));
+    expect(refused).toHaveLength(1);
+    expect(refused[0]).toMatch(/^warn: \[MEETINGS-MAIN\] - meetings setting big\\nfake line not stored: settings-limit-exceeded: value larger than/);
   });
 });

@@ -2,6 +2,8 @@
 // messages, registered once at meetings start-up through the page registrar.
 import { desktopCapturer, dialog, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
+import { escapeControls } from '../log-mask';
 import { isMac } from '../platform';
 import { addChannels, onPage, type PageEvent } from '../page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
@@ -27,7 +29,6 @@ export interface MeetingsContext {
 }
 
 const received = (channel: string): void => log.info(`${TAG} - received "${channel}" event`);
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const presenterMode = (): boolean => isFeatureOn(FEATURES.PRESENTER_MODE);
 
 function sendTo(window: BrowserWindow | null, channel: string, ...values: unknown[]): void {
@@ -58,6 +59,12 @@ function askForMediaAccess(mediaType: unknown): Promise<boolean> {
   const ask = (systemPreferences as { askForMediaAccess?: (type: string) => Promise<boolean> }).askForMediaAccess;
   if (typeof ask !== 'function') throw new Error('media access prompts exist only on macOS');
   return ask.call(systemPreferences, mediaType as string);
+}
+
+function mediaAccessStatus(mediaType: unknown): string {
+  const read = (systemPreferences as { getMediaAccessStatus?: (type: string) => string }).getMediaAccessStatus;
+  if (typeof read !== 'function') throw new Error('media access status exists only on macOS and Windows');
+  return read.call(systemPreferences, mediaType as string);
 }
 
 export function registerMeetingsHandlers(context: MeetingsContext): void {
@@ -226,7 +233,9 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
       (_event, record) => {
         log.info('received desktop:updateMeetingsSettings event');
         const members = Object.entries(record as Record<string, unknown>).filter(([, value]) => value !== undefined);
-        for (const [member, reason] of saveSettings(members)) log.warn(`${TAG} - meetings setting ${member} not stored: ${reason}`);
+        for (const [member, reason] of saveSettings(members)) {
+          log.warn(`${TAG} - meetings setting ${escapeControls(member.slice(0, 64))} not stored: ${escapeControls(reason)}`);
+        }
       },
     ],
     [
@@ -245,7 +254,7 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
       },
     ],
     [E.ASK_FOR_MEDIA_ACCESS, (_event, mediaType) => askForMediaAccess(mediaType)],
-    [E.GET_MEDIA_ACCESS_STATUS, (_event, mediaType) => systemPreferences.getMediaAccessStatus(mediaType as 'camera')],
+    [E.GET_MEDIA_ACCESS_STATUS, (_event, mediaType) => mediaAccessStatus(mediaType)],
     [
       E.DOWNLOAD_FILE,
       (event, address) => {

@@ -3,6 +3,7 @@
 import { execFile } from 'node:child_process';
 import * as sudo from '@vscode/sudo-prompt';
 import log from '../logger';
+import { errorText } from '../error-text';
 
 const TAG = '[MEETINGS]';
 // The prompt names the main brand in both builds.
@@ -33,7 +34,7 @@ function restartDaemon(command: string, run: PrivilegedRunner): Promise<boolean>
         resolve(!error);
       });
     } catch (err) {
-      log.error(`${TAG} - ${command} failed: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${TAG} - ${command} failed: ${errorText(err)}`);
       resolve(false);
     }
   });

@@ -2,6 +2,7 @@
 // its action to the meetings page, which decides what follows.
 import { TouchBar, nativeImage, type BrowserWindow } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import { isMac } from '../platform';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 
@@ -18,7 +19,7 @@ function sender(window: BrowserWindow, channel: string) {
     try {
       if (!window.isDestroyed()) window.webContents.send(channel);
     } catch (err) {
-      log.error(`${TAG} - sending ${channel} failed: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${TAG} - sending ${channel} failed: ${errorText(err)}`);
     }
   };
 }

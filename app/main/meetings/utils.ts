@@ -2,6 +2,7 @@
 // window to its normal state before a mode change, and the control bar's top offset.
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import { maskLink } from '../log-mask';
 import { isMac } from '../platform';
 
@@ -9,8 +10,6 @@ export const APPLE_NOTCH_MAX_HEIGHT = 74;
 // A work area this far below the display's top means a notch.
 const NOTCH_MIN_INSET = 32;
 export const WINDOW_EVENT_TIMEOUT_MS = 3000;
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 const BASE_WEB_PREFERENCES: WebPreferences = {
   nodeIntegration: false,

@@ -2,6 +2,7 @@
 // media connections. No bridge script: the page gets no API. Independent of the meetings window.
 import { BrowserWindow } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 
 const ADDRESS = 'chrome://webrtc-internals';
 
@@ -23,7 +24,7 @@ export class WebRTCInternals {
     });
     window
       .loadURL(ADDRESS)
-      .catch((err: unknown) => log.error(`[MEETINGS] - loading ${ADDRESS} failed: ${err instanceof Error ? err.message : String(err)}`));
+      .catch((err: unknown) => log.error(`[MEETINGS] - loading ${ADDRESS} failed: ${errorText(err)}`));
   }
 }
 

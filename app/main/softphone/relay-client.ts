@@ -6,7 +6,9 @@ import winCa from 'win-ca/api';
 import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
-import { maskedText } from '../log-mask';
+import { escapeControls, maskedText } from '../log-mask';
+import { errorText } from '../error-text';
+import { CHANNELS, PEER_EVENTS } from '../ipc-channels';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -18,6 +20,8 @@ export const HEARTBEAT_INTERVAL = 30000;
 export const HANDSHAKE_TIMEOUT = 10000;
 export const BASE_RECONNECT_DELAY = 5000;
 export const MAX_RECONNECT_DELAY = 30000;
+/** Largest message taken from the relay: a command with its arguments; a larger one ends the connection. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 /** Folder under the user-data folder that receives the Windows root certificates as PEM files. */
 export const WINDOWS_ROOTS_FOLDER = 'relay-root-certificates';
@@ -28,7 +32,6 @@ export interface RelayMessage {
   data: unknown[];
 }
 
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function ownPropertiesText(err: unknown): string {
   try {
@@ -99,7 +102,7 @@ export class RelayClient extends EventEmitter {
     let guard: NodeJS.Timeout | undefined;
     let guardHandedOver = false;
     try {
-      log.info(`${TAG} - connect() called. userId: ${this.userId}`);
+      log.info(`${TAG} - connect() called. userId: ${escapeControls(this.userId)}`);
       if (!this.userId) {
         log.warn(`${TAG} - Cannot connect: No userId set.`);
         return;
@@ -126,21 +129,28 @@ export class RelayClient extends EventEmitter {
             socket.terminate();
           }
         } catch (err) {
-          log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
         }
       }, HANDSHAKE_TIMEOUT);
 
       const address = relayAddress(this.serverUrl, this.userId);
-      log.info(`${TAG} - Connecting to: ${address}`);
+      log.info(`${TAG} - Connecting to: ${escapeControls(address)}`);
       log.info(`${TAG} - Platform: ${process.platform}`);
       // No `ca` option: the server is verified against the process's trust store, which the
       // Windows import below extends.
-      const options: ClientOptions = { handshakeTimeout: HANDSHAKE_TIMEOUT, rejectUnauthorized: true };
+      // One message per turn of the event loop: a peer's flood waits in the network, and the main
+      // process serves its windows between two messages.
+      const options: ClientOptions = {
+        handshakeTimeout: HANDSHAKE_TIMEOUT,
+        rejectUnauthorized: true,
+        maxPayload: MAX_MESSAGE_BYTES,
+        allowSynchronousEvents: false,
+      };
       log.info(`${TAG} - Creating WebSocket with options: ${JSON.stringify(options)}`);
       try {
         socket = openSocket(address, options);
       } catch (err) {
-        log.error(`${TAG} - Connection failed: ${errorMessage(err)}`);
+        log.error(`${TAG} - Connection failed: ${errorText(err)}`);
         log.error(`${TAG} - Full error: ${ownPropertiesText(err)}`);
         clearTimeout(guard);
         this.scheduleReconnect();
@@ -156,7 +166,7 @@ export class RelayClient extends EventEmitter {
       current.on('error', (err: Error) => this.handleError(err));
     } catch (err) {
       if (guard && !guardHandedOver) clearTimeout(guard);
-      log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
       this.scheduleReconnect();
     }
   }
@@ -167,15 +177,15 @@ export class RelayClient extends EventEmitter {
       if (socket && socket.readyState === WebSocket.OPEN) {
         if (debugLogged()) {
           // A login record never reaches the log.
-          const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
-          log.debug(`${TAG} Send Out: ${event}, Data: ${shown}`);
+          const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
+          log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         socket.send(encodeRelayMessage(event, args));
       } else {
-        log.warn(`${TAG} - Cannot send '${event}', not connected`);
+        log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }
     } catch (err) {
-      log.error(`${TAG} - Error in send(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in send(): ${errorText(err)}`);
     }
   }
 
@@ -200,11 +210,11 @@ export class RelayClient extends EventEmitter {
           log.debug(`${TAG} - Sending heartbeat ping`);
           if (current && current.readyState === WebSocket.OPEN) current.ping();
         } catch (err) {
-          log.error(`${TAG} - Error in heartbeat interval: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in heartbeat interval: ${errorText(err)}`);
         }
       }, HEARTBEAT_INTERVAL);
     } catch (err) {
-      log.error(`${TAG} - Error in startHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in startHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -215,7 +225,7 @@ export class RelayClient extends EventEmitter {
       this.heartbeatSocket?.off('pong', this.handlePong);
       this.heartbeatSocket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in stopHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in stopHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -225,13 +235,13 @@ export class RelayClient extends EventEmitter {
       this.stopHeartbeat();
       this.socket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in cleanup(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in cleanup(): ${errorText(err)}`);
     }
   }
 
   setUserId(id: string): void {
     try {
-      log.info(`${TAG} - Updating UserId to: ${id}`);
+      log.info(`${TAG} - Updating UserId to: ${escapeControls(id)}`);
       this.userId = id;
       if (this.isConnected || this.socket) {
         if (this.socket) this.retire(this.socket, 1000, 'Relay user changed');
@@ -241,7 +251,7 @@ export class RelayClient extends EventEmitter {
       }
       this.connect();
     } catch (err) {
-      log.error(`${TAG} - Error in setUserId(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in setUserId(): ${errorText(err)}`);
     }
   }
 
@@ -249,17 +259,17 @@ export class RelayClient extends EventEmitter {
     try {
       log.info(`${TAG} - scheduleReconnect() called. RetryCount: ${this.retryCount}`);
       const delay = Math.min(BASE_RECONNECT_DELAY * 2 ** this.retryCount, MAX_RECONNECT_DELAY);
-      log.info(`${TAG} - Reconnecting userId ${this.userId} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
+      log.info(`${TAG} - Reconnecting userId ${escapeControls(this.userId)} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
       setTimeout(() => {
         try {
           this.retryCount += 1;
           this.connect();
         } catch (err) {
-          log.error(`${TAG} - Error in reconnect timeout: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in reconnect timeout: ${errorText(err)}`);
         }
       }, delay);
     } catch (err) {
-      log.error(`${TAG} - Error in scheduleReconnect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in scheduleReconnect(): ${errorText(err)}`);
     }
   }
 
@@ -284,15 +294,15 @@ export class RelayClient extends EventEmitter {
 
   private handleOpen(socket: WebSocket): void {
     try {
-      log.info(`${TAG} - ✅ Connected to URL ${socket.url}`);
+      log.info(`${TAG} - ✅ Connected to URL ${escapeControls(socket.url)}`);
       this.stopHandshakeGuard(socket);
       this.isConnected = true;
       this.retryCount = 0;
       this.emit('connect');
-      this.send('desktop:connected');
+      this.send(PEER_EVENTS.desktopConnected);
       this.startHeartbeat();
     } catch (err) {
-      log.error(`${TAG} - Error in open handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in open handler: ${errorText(err)}`);
     }
   }
 
@@ -300,29 +310,29 @@ export class RelayClient extends EventEmitter {
     try {
       const message = decodeRelayMessage(messageText(data));
       if (!message) return;
-      log.debug(`${TAG} Received event: ${message.event}`);
+      log.debug(`${TAG} Received event: ${escapeControls(message.event)}`);
       this.emit(message.event, ...message.args);
     } catch (err) {
-      log.error(`${TAG} - Parse error: ${errorMessage(err)}`);
+      log.error(`${TAG} - Parse error: ${escapeControls(errorText(err))}`);
     }
   }
 
   private handleClose(socket: WebSocket, code: number, reason: Buffer): void {
     try {
-      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${String(reason ?? '')}`);
+      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${escapeControls(String(reason ?? ''))}`);
       this.stopHandshakeGuard(socket);
       this.cleanup();
       this.emit('disconnect');
       this.scheduleReconnect();
     } catch (err) {
-      log.error(`${TAG} - Error in close handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in close handler: ${errorText(err)}`);
     }
   }
 
   private handleError(err: Error): void {
     try {
       const details = err as Error & Record<string, unknown>;
-      log.error(`${TAG} - Error: ${err?.message}`);
+      log.error(`${TAG} - Error: ${escapeControls(err?.message)}`);
       log.error(`${TAG} - Error code: ${details?.code ?? 'N/A'}`);
       log.error(`${TAG} - Error stack: ${err?.stack ?? 'N/A'}`);
       const inner = details?.cause ?? details?.error;
@@ -332,7 +342,7 @@ export class RelayClient extends EventEmitter {
         log.error(`${TAG} - Windows error details: ${JSON.stringify({ errno, syscall, hostname, address, port })}`);
       }
     } catch (logErr) {
-      log.error(`${TAG} - Error logging socket error: ${errorMessage(logErr)}`);
+      log.error(`${TAG} - Error logging socket error: ${errorText(logErr)}`);
     }
   }
 }
@@ -347,7 +357,7 @@ export function importWindowsRootCertificates(): void {
     winCa({ inject: '+', save: path.join(app.getPath('userData'), WINDOWS_ROOTS_FOLDER), async: true });
     log.info(`${TAG} - Windows CA certificates injected successfully`);
   } catch (err) {
-    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorMessage(err)}`);
+    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorText(err)}`);
   }
 }
 

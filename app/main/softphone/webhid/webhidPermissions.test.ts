@@ -1,5 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../../headless/electron/index';
@@ -58,25 +56,5 @@ describe('the hook on the shared session', () => {
     expect(handler({ deviceType: 'hid', origin: meetings, device: {} })).toBe(true);
     expect(handler({ deviceType: 'usb', origin: webApp, device: {} })).toBe(false);
     expect(handler({ deviceType: 'hid', origin: 'https://elsewhere.example', device: {} })).toBe(false);
-  });
-
-  it('grants HID to the custom meetings origin while the meetings address test honours it', () => {
-    const { control } = electron as unknown as typeof StandIn;
-    const file = path.join(control.userData, 'config.json');
-    fs.writeFileSync(file, JSON.stringify({ meetingsSettings: { meetingsUrl: 'https://custom-meet.example/m' } }));
-    const handler = session.defaultSession.devicePermissionHandler!;
-    const before = process.env.APP_ENV;
-    try {
-      process.env.APP_ENV = 'qa';
-      expect(handler({ deviceType: 'hid', origin: 'https://custom-meet.example', device: {} })).toBe(true);
-      process.env.APP_ENV = 'prod';
-      expect(handler({ deviceType: 'hid', origin: 'https://custom-meet.example', device: {} })).toBe(false);
-      process.env.APP_ENV = 'qa';
-      fs.writeFileSync(file, JSON.stringify({ meetingsSettings: { meetingsUrl: 'http://custom-meet.example/m' } }));
-      expect(handler({ deviceType: 'hid', origin: 'http://custom-meet.example', device: {} })).toBe(false);
-    } finally {
-      if (before === undefined) delete process.env.APP_ENV;
-      else process.env.APP_ENV = before;
-    }
   });
 });
