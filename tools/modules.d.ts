@@ -31,5 +31,7 @@ declare module '*/make-assets.mjs' {
 }
 
 declare module '*/build.mjs' {
+  export const PAGE_FOLDERS: string[];
+  export function writePlaceholderPages(folders?: string[]): void;
   export function buildAll(options?: { quiet?: boolean }): Promise<void>;
 }
