@@ -3,6 +3,7 @@ import { control } from './control';
 import { record } from './journal';
 import { emitPreventable, RuntimeEvent } from './runtime-event';
 import { BrowserWindow } from './windows';
+import { dockState, resetDockState } from './dock-state';
 
 class CommandLine {
   switches: [string, string | undefined][] = [];
@@ -33,10 +34,15 @@ class Dock {
   }
   show(): Promise<void> {
     record('app.dock.show');
+    dockState.visible = true;
     return Promise.resolve();
   }
   hide(): void {
     record('app.dock.hide');
+    dockState.visible = false;
+  }
+  isVisible(): boolean {
+    return dockState.visible;
   }
   setIcon(icon: unknown): void {
     record('app.dock.setIcon', icon);
@@ -240,6 +246,7 @@ class App extends EventEmitter {
     this.hardwareAccelerationDisabled = false;
     this.commandLine = new CommandLine();
     this.macDock = new Dock();
+    resetDockState();
     this.badgeCount = 0;
     this.loginItemSettings = { openAtLogin: false };
     this.paths.clear();

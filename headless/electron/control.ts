@@ -60,6 +60,8 @@ export interface Control {
   /** Answer of the macOS media-access prompt per type (true unless set), or an error to throw. */
   mediaAccessAnswers: Record<string, boolean | Error>;
   captureSources: CaptureSourceRecord[];
+  /** When a window loading an address (by prefix) is ready to show: at once unless listed, after that many ms, or never. */
+  readyToShow: { prefix: string; after: number | 'never' }[];
   /** Addresses (by prefix) whose opening by the system fails with the error. */
   openExternalFailures: { prefix: string; error: Error }[];
 }
@@ -109,6 +111,7 @@ function defaults(): Control {
     mediaAccessAnswers: {},
     captureSources: [],
     openExternalFailures: [],
+    readyToShow: [],
   };
 }
 

@@ -3,6 +3,7 @@ import { control } from './control';
 import { record } from './journal';
 import { emitPreventable } from './runtime-event';
 import { resetContents, WebContents } from './web-contents';
+import { hideDockByPlatform, showDockByPlatform } from './dock-state';
 
 let nextWindowId = 1;
 const windows: BrowserWindow[] = [];
@@ -49,9 +50,11 @@ export class BrowserWindow extends EventEmitter {
   private fullScreenable = true;
   private alwaysOnTop = false;
   private alwaysOnTopLevel = 'floating';
+  private alwaysOnTopRelativeLevel = 0;
   private menuBarVisible = true;
   private contentProtection = false;
   private visibleOnAllWorkspaces = false;
+  private visibleOnFullScreen = false;
   private parent: BrowserWindow | null = null;
   /** The touch bar set last, or null. */
   touchBar: unknown = null;
@@ -68,9 +71,11 @@ export class BrowserWindow extends EventEmitter {
     const height = (options.height as number) ?? 600;
     // Width and height are the outer size, or the page area's with `useContentSize`; x and y are outer.
     const outer = options.useContentSize === true ? this.outerSize(width, height) : [width, height];
+    // Without a position the platform centres a new window on the primary display's work area.
+    const area = control.displays[0]?.workArea ?? control.displays[0]?.bounds ?? { x: 0, y: 0, width: outer[0], height: outer[1] };
     this.bounds = {
-      x: (options.x as number) ?? 0,
-      y: (options.y as number) ?? 0,
+      x: (options.x as number) ?? area.x + Math.floor((area.width - outer[0]) / 2),
+      y: (options.y as number) ?? area.y + Math.floor((area.height - outer[1]) / 2),
       width: outer[0],
       height: outer[1],
     };
@@ -225,8 +230,10 @@ export class BrowserWindow extends EventEmitter {
   setBounds(bounds: Partial<Rect>, animate?: boolean): void {
     BrowserWindow.wholeArguments([bounds]);
     this.act('setBounds', bounds, animate);
+    const from = { x: this.bounds.x, y: this.bounds.y };
     this.bounds = { ...this.bounds, ...bounds };
     this.clampSize();
+    this.moved(from);
   }
   getBounds(): Rect {
     return { ...this.bounds };
@@ -273,9 +280,11 @@ export class BrowserWindow extends EventEmitter {
   setPosition(x: number, y: number, animate?: boolean): void {
     BrowserWindow.wholeArguments([x, y]);
     this.act('setPosition', x, y, animate);
+    const from = { x: this.bounds.x, y: this.bounds.y };
     this.bounds.x = x;
     this.bounds.y = y;
-    this.emit('move');
+    if (from.x === x && from.y === y) this.emit('move');
+    else this.moved(from);
   }
   getPosition(): [number, number] {
     return [this.bounds.x, this.bounds.y];
@@ -335,6 +344,11 @@ export class BrowserWindow extends EventEmitter {
     this.act('setAlwaysOnTop', flag, level, relativeLevel);
     this.alwaysOnTop = flag;
     this.alwaysOnTopLevel = level ?? 'floating';
+    this.alwaysOnTopRelativeLevel = relativeLevel ?? 0;
+  }
+  /** Stand-in record: the relative level of the last always-on-top call. */
+  getAlwaysOnTopRelativeLevel(): number {
+    return this.alwaysOnTopRelativeLevel;
   }
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
@@ -359,9 +373,19 @@ export class BrowserWindow extends EventEmitter {
   isContentProtected(): boolean {
     return this.contentProtection;
   }
-  setVisibleOnAllWorkspaces(flag: boolean, options?: unknown): void {
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean }): void {
     this.act('setVisibleOnAllWorkspaces', flag, options);
     this.visibleOnAllWorkspaces = flag;
+    this.visibleOnFullScreen = flag && options?.visibleOnFullScreen === true;
+    // On macOS this turns the application into one without a dock icon, and back.
+    if (process.platform === 'darwin' && !options?.skipTransformProcessType) {
+      if (this.visibleOnFullScreen) hideDockByPlatform();
+      else showDockByPlatform();
+    }
+  }
+  /** Stand-in record: visible on full-screen workspaces too. */
+  isVisibleOnFullScreen(): boolean {
+    return this.visibleOnFullScreen;
   }
   isVisibleOnAllWorkspaces(): boolean {
     return this.visibleOnAllWorkspaces;
@@ -389,7 +413,47 @@ export class BrowserWindow extends EventEmitter {
     this.act('setIgnoreMouseEvents', flag);
   }
   setParentWindow(parent: BrowserWindow | null): void {
+    this.act('setParentWindow', parent?.name ?? null);
     this.parent = parent;
+  }
+  getChildWindows(): BrowserWindow[] {
+    return windows.filter((w) => w.parent === this && !w.destroyed);
+  }
+  // A child moves with its parent, except on Windows.
+  private moved(from: { x: number; y: number }): void {
+    const dx = this.bounds.x - from.x;
+    const dy = this.bounds.y - from.y;
+    if (dx === 0 && dy === 0) return;
+    this.emit('move');
+    if (process.platform === 'win32') return;
+    for (const child of this.getChildWindows()) {
+      const start = { x: child.bounds.x, y: child.bounds.y };
+      child.bounds.x += dx;
+      child.bounds.y += dy;
+      child.moved(start);
+    }
+  }
+  /** Stand-in driver: the user drags the window's edge to this size, then lets go. */
+  userResize(width: number, height: number): void {
+    this.alive();
+    this.act('userResize', width, height);
+    if (emitPreventable(this, 'will-resize', { ...this.bounds, width, height })) return;
+    this.bounds.width = width;
+    this.bounds.height = height;
+    this.clampSize();
+    this.emit('resize');
+    this.emit('resized');
+  }
+  /** Stand-in driver: the user drags the window to this position, then lets go. */
+  userMove(x: number, y: number): void {
+    this.alive();
+    this.act('userMove', x, y);
+    if (emitPreventable(this, 'will-move', { ...this.bounds, x, y })) return;
+    const from = { x: this.bounds.x, y: this.bounds.y };
+    this.bounds.x = x;
+    this.bounds.y = y;
+    this.moved(from);
+    this.emit('moved');
   }
   getParentWindow(): BrowserWindow | null {
     return this.parent;

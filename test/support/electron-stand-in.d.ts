@@ -37,6 +37,15 @@ declare global {
       name: string;
       /** The touch bar set last, or null. */
       readonly touchBar: unknown;
+      getAlwaysOnTopLevel(): string;
+      getAlwaysOnTopRelativeLevel(): number;
+      isVisibleOnFullScreen(): boolean;
+      getChildWindows(): BrowserWindow[];
+      userResize(width: number, height: number): void;
+      userMove(x: number, y: number): void;
+    }
+    interface Dock {
+      isVisible(): boolean;
     }
     interface App {
       becomeReady(launchInfo?: unknown): void;

@@ -14,7 +14,7 @@ import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
-import { getWindowBounds, setDefaultWindowBounds, type Bounds } from './meetings-window-bounds';
+import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-registrar';
 import { addMeetingsOrigin } from '../permissions';
 import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
@@ -22,6 +22,7 @@ import { openNewWindowForMeetings, restoreWindow } from './utils';
 import controlBar from './control-bar';
 import waitingRoomModal from './waiting-room-modal';
 import { registerMeetingsHandlers } from './meetings-handlers';
+import { initWindowModes, resetWindowModesForTests, setMinimizedMode } from './window-modes';
 
 const TAG = '[MEETINGS]';
 const MAIN_TAG = '[MEETINGS-MAIN]';
@@ -236,11 +237,6 @@ function addMeetingsDevToolsToDebugMenu(): void {
   );
 }
 
-/** Minimized mode comes with the presenter windows; until then a switch only answers. */
-export function setMinimizedMode(_isEnabled: boolean, _bounds?: Bounds): Promise<void> {
-  return Promise.resolve();
-}
-
 // The meetings page: the meetings window's own contents, its top frame on a meetings address.
 function isMeetingsPage(sender: WebContents, frameUrl: string): boolean {
   const window = getMeetingsWindow();
@@ -258,6 +254,7 @@ export function init(config: MeetingsConfig): void {
   grantMeetingsOrigins();
   setPage('meetings', isMeetingsPage);
   registerMeetingsHandlers({ getWindow: getMeetingsWindow, getOpenedSessionId, setMinimizedMode });
+  initWindowModes({ getWindow: getMeetingsWindow });
   app.on('activate', onActivate);
   if (isLocalhost) registerCertificateAcceptance();
   setDefaultWindowBounds();
@@ -277,4 +274,5 @@ export function resetForTests(): void {
   openedSessionId = '';
   isLocalhost = false;
   meetingsConfig = { meetingsUrl: '' };
+  resetWindowModesForTests();
 }

@@ -90,19 +90,6 @@ describe('meeting state messages', () => {
     kit.send('meeting-audio-status-update', 'yes');
     expect(kit.state.isAudioEnabled).toBe(false);
   });
-
-  it('the four presenter messages answer without acting', async () => {
-    presenterMode(true);
-    const window = kit.open()!;
-    const before = journal.length;
-    await expect(kit.ask('enable-meeting-minimize-mode', true)).resolves.toBeUndefined();
-    await expect(kit.ask('meeting-enable-share-screen-mode', true)).resolves.toBeUndefined();
-    kit.send('meeting-number-of-streams-update', 4);
-    kit.send('waiting-room-participants-update', [{ id: 'p1' }]);
-    expect(journal.slice(before).filter((e) => e.what.startsWith('window.'))).toEqual([]);
-    expect(kit.state.isInMinimizeMode).toBe(false);
-    expect(window.webContents.sent).toEqual([]);
-  });
 });
 
 describe('window messages', () => {

@@ -115,12 +115,7 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
         toMeetings(E.TOGGLE_MEETING_VIDEO);
       },
     ],
-    // Minimized mode, the stream count, the share mode and the waiting room come with the
-    // presenter windows; until then their messages are answered and change nothing.
-    [E.ENABLE_MEETING_MINIMIZE_MODE, () => undefined],
-    [E.NUMBER_OF_STREAMS_UPDATE, () => undefined],
-    [E.ENABLE_SHARE_SCREEN_MODE, () => undefined],
-    [E.WAITING_ROOM_PARTICIPANTS_UPDATE, () => undefined],
+    // Minimized mode, the stream count, the share mode and the waiting room: window-modes.
     [
       E.SHOW_MEETINGS_WINDOW,
       (_event, show) => {

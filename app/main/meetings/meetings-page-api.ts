@@ -2,6 +2,7 @@
 // bridge script builds every member from its row, and the API's type below is checked against
 // the same rows at compile time. No runtime import: it runs in the bridge world.
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
+import { buildPageMembers, rowsOf, type AssertNone, type MismatchedMembers } from './page-members';
 
 /**
  * send: one-way; request: promise of the shell's answer; fire: a request whose answer is
@@ -61,9 +62,7 @@ export interface MeetingsMemberRow {
   values: MeetingsValues;
 }
 
-export const MEETINGS_PAGE_CATALOGUE: readonly MeetingsMemberRow[] = Object.freeze(
-  TABLE.map(([name, channel, style, values]) => Object.freeze({ name, channel, style, values })),
-);
+export const MEETINGS_PAGE_CATALOGUE: readonly MeetingsMemberRow[] = rowsOf(TABLE);
 
 // Members whose first argument has a default when the page gives none.
 const FIRST_ARGUMENT_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({ enableTouchbar: true });
@@ -119,39 +118,8 @@ export interface MeetingsPageApi {
   version: string;
 }
 
-// ---- the type above checked against the rows
-
-type Row = (typeof TABLE)[number];
-type Names = Row[0];
-type StyleOf<N> = Extract<Row, readonly [N, ...unknown[]]>[2];
-type ValuesOf<N> = Extract<Row, readonly [N, ...unknown[]]>[3];
-type Len<A extends readonly unknown[]> = A['length'];
-type Arity<A extends unknown[]> = Len<Required<A>>;
-
-type Conforms<M, S, V> = M extends (...args: infer A) => infer R
-  ? S extends 'send' | 'fire'
-    ? [Arity<A>] extends [V] ? ([R] extends [void] ? true : false) : false
-    : S extends 'request'
-      ? [Arity<A>] extends [V] ? (R extends Promise<unknown> ? true : false) : false
-      : S extends 'sub'
-        ? [Len<A>] extends [1]
-          ? A[0] extends (event: MeetingsPageEvent, ...values: infer P) => void
-            ? [Len<P>] extends [V] ? true : false
-            : false
-          : false
-        : false
-  : false;
-
-type Checks = {
-  [N in Names | Exclude<keyof MeetingsPageApi, 'version'>]: N extends keyof MeetingsPageApi
-    ? N extends Names
-      ? Conforms<MeetingsPageApi[N], StyleOf<N>, ValuesOf<N>>
-      : false // a member the rows do not have
-    : false; // a row missing from the type
-};
-type Failing<C> = { [K in keyof C]: C[K] extends true ? never : K }[keyof C];
-type Assert<T extends never> = T;
-export type MeetingsCatalogueChecked = Assert<Failing<Checks>>;
+// The type above checked against the rows.
+export type MeetingsCatalogueChecked = AssertNone<MismatchedMembers<typeof TABLE, MeetingsPageApi>>;
 
 // ---- building the members on the bridge's message port
 
@@ -163,44 +131,8 @@ export interface MeetingsRendererPort {
   on(channel: string, listener: Listener): unknown;
 }
 
-type Member = (...args: unknown[]) => unknown;
-
-function buildMember(row: MeetingsMemberRow, port: MeetingsRendererPort): Member {
-  const { channel, values, name } = row;
-  const outgoing = (args: unknown[]): unknown[] => {
-    const given = args.slice(0, values);
-    if (values > 0 && given[0] === undefined && name in FIRST_ARGUMENT_DEFAULTS) given[0] = FIRST_ARGUMENT_DEFAULTS[name];
-    return given;
-  };
-  switch (row.style) {
-    case 'send':
-      return (...args) => {
-        port.send(channel, ...outgoing(args));
-      };
-    case 'request':
-      return (...args) => port.invoke(channel, ...outgoing(args));
-    case 'fire':
-      return (...args) => {
-        port.invoke(channel, ...outgoing(args)).catch(() => undefined);
-      };
-    case 'sub':
-      return (listener) => {
-        if (typeof listener !== 'function') throw new TypeError(`listener for ${channel} must be a function`);
-        port.on(channel, (_event, ...payload) => {
-          // The runtime's event carries the sender's handle: the page gets an empty record instead.
-          try {
-            listener({}, ...payload.slice(0, values));
-          } catch (err) {
-            console.error(`[PRELOAD-MEETINGS] - listener of ${channel} failed:`, err);
-          }
-        });
-      };
-  }
-}
-
 /** Every member of the meetings page API but `version`, in catalogue order. */
 export function buildMeetingsPageApi(port: MeetingsRendererPort): Omit<MeetingsPageApi, 'version'> {
-  const api: Record<string, Member> = {};
-  for (const row of MEETINGS_PAGE_CATALOGUE) api[row.name] = buildMember(row, port);
+  const api = buildPageMembers(MEETINGS_PAGE_CATALOGUE, port, '[PRELOAD-MEETINGS]', FIRST_ARGUMENT_DEFAULTS);
   return api as unknown as Omit<MeetingsPageApi, 'version'>;
 }

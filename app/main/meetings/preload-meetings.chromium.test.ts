@@ -1,79 +1,27 @@
-// The meetings window's bridge script, bundled as it ships, in a real Chromium page. A small shim
-// stands in for the runtime's renderer side: it hands the bundle `require('electron')` and carries
-// the page's messages to this test over a page binding, where the stand-in's main side answers.
-import * as fs from 'node:fs';
-import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import type { AddressInfo } from 'node:net';
+// The meetings window's bridge script, bundled as it ships, in a real Chromium page on the shared
+// bridge-page shim, where the stand-in's main side answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
 import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules, servePages } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
-const root = path.resolve(__dirname, '..', '..', '..');
 const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 let bundle = '';
 
 // Same bundling as the build's bridge scripts.
 beforeAll(async () => {
-  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-meetings-'));
-  await build({
-    entryPoints: { 'preload-meetings': path.join(root, 'app', 'main', 'meetings', 'preload-meetings.ts') },
-    outdir,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    logLevel: 'error',
-    external: ['electron', '@gnaudio/jabra-node-sdk', '*.node'],
-    define: { 'import.meta.url': 'importMetaUrl' },
-    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
-  });
-  bundle = fs.readFileSync(path.join(outdir, 'preload-meetings.js'), 'utf8');
-  fs.rmSync(outdir, { recursive: true, force: true });
+  bundle = await bundleBridgeScript('app/main/meetings/preload-meetings.ts');
 });
 
 describe('bundled meetings bridge script', () => {
   it('loads nothing but the runtime: no main-process module rides along', () => {
-    const required = [...bundle.matchAll(/require\((["'])([^"']+)\1\)/g)].map((m) => m[2]);
-    expect(new Set(required)).toEqual(new Set(['url', 'electron']));
+    expect(requiredModules(bundle)).toEqual(new Set(['url', 'electron']));
     expect(bundle).not.toMatch(/electron-log|electron-store|node:fs|sudo-prompt/);
   });
 });
-
-// The runtime's renderer side as the bridge script sees it: listeners get the runtime's event,
-// which carries the sender's handle.
-const SHIM = `
-(() => {
-  const listeners = new Map();
-  const ipcRenderer = {
-    secret: 'the sender handle',
-    send: (channel, ...args) => { window.__toMain({ kind: 'send', channel, args }); },
-    invoke: (channel, ...args) =>
-      window.__toMain({ kind: 'invoke', channel, args }).then((r) => {
-        if ('error' in r) throw new Error(r.error);
-        return r.value;
-      }),
-    on: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push(fn); return ipcRenderer; },
-  };
-  window.__fromMain = (channel, args) => {
-    for (const fn of listeners.get(channel) ?? []) fn({ sender: ipcRenderer, senderId: 0 }, ...args);
-  };
-  const electron = {
-    ipcRenderer,
-    contextBridge: { exposeInMainWorld: (key, api) => { window[key] = api; } },
-  };
-  const modules = { electron, url: { pathToFileURL: (p) => new URL('file://' + p) } };
-  window.__require = (name) => {
-    if (!(name in modules)) throw new Error('the bridge script may not load ' + name);
-    return modules[name];
-  };
-})();
-`;
 
 // The meetings application's side: uses a member of each style and listens.
 const PAGE_SCRIPT = `
@@ -91,16 +39,13 @@ const PAGE_SCRIPT = `
 })().catch((err) => { window.__results = { failed: String(err) }; });
 `;
 
-function html(): string {
-  const wrapped = `(function (require, module, exports, __filename, __dirname) {\n${bundle}\n})(window.__require, { exports: {} }, {}, '/app/build/preload-meetings.js', '/app/build');`;
-  return `<!doctype html><html><body><script>${SHIM}</script><script>${wrapped}</script><script>${PAGE_SCRIPT}</script></body></html>`;
-}
+const html = (): string => bridgePageHtml(bundle, PAGE_SCRIPT, 'preload-meetings.js');
 
 const POLL = { timeout: 10000 };
 
 describeWithChromium('meetings bridge script in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let server: Awaited<ReturnType<typeof servePages>>;
   let origin = '';
   let win: InstanceType<typeof BrowserWindow>;
   const contents = () => win.webContents as unknown as StandInContents;
@@ -108,39 +53,18 @@ describeWithChromium('meetings bridge script in Chromium', () => {
   beforeAll(async () => {
     resetStandIn();
     win = new BrowserWindow();
-    server = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html()));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await servePages({ '/': html });
+    origin = server.origin;
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
     resetStandIn();
   });
 
-  async function openPage(): Promise<{ page: Page; problems: string[] }> {
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (err) => problems.push(err.message));
-    await page.exposeBinding('__toMain', async (_source, message: { kind: string; channel: string; args: unknown[] }) => {
-      if (message.kind === 'send') {
-        ipcMain.sendFrom(contents(), message.channel, ...message.args);
-        return null;
-      }
-      try {
-        return { value: await ipcMain.invokeFrom(contents(), message.channel, ...message.args) };
-      } catch (err) {
-        return { error: String(err) };
-      }
-    });
-    let delivery = Promise.resolve();
-    contents().on('stand-in:sent', (channel: string, ...args: unknown[]) => {
-      delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
-    });
-    return { page, problems };
-  }
+  const openPage = () => openBridgePage(browser, contents);
 
   it('publishes the API with version; the page reaches the main side and hears it without the sender\'s handle', async () => {
     const received: Record<string, unknown[][]> = {};

@@ -1,7 +1,13 @@
-// The floating control bar of a screen share. Only its calls exist so far: no bar is ever
-// opened, so closing and every push do nothing.
-import type { BrowserWindow } from 'electron';
+// The floating control bar of a screen share: opened from a snapshot of the meeting, then kept
+// up to date by six pushes.
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appRoot } from '../../app-root';
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
+import { CONTROL_BAR_WINDOW_DIMENSIONS as BAR } from '../consts';
+import { FEATURES, isFeatureOn } from '../feature-flags';
+import { getTopOffsetForControlBar } from '../utils';
+import { BaseMinimizedModeWindow } from '../base-minimized-mode-window';
 
 export interface ControlBarSnapshot {
   isAudioEnabled: boolean;
@@ -11,53 +17,65 @@ export interface ControlBarSnapshot {
   isAnyParticipantRaisingHand: boolean;
 }
 
-export class MeetingsControlBar {
-  protected window: BrowserWindow | null = null;
+const SNAPSHOT_KEYS = [
+  'isAudioEnabled',
+  'isVideoEnabled',
+  'unreadMessagesCount',
+  'isMinimizeModeEnabled',
+  'isAnyParticipantRaisingHand',
+] as const satisfies readonly (keyof ControlBarSnapshot)[];
 
-  get isInitialized(): boolean {
-    return this.window !== null;
-  }
-  get isOpen(): boolean {
-    return this.window?.isVisible() ?? false;
-  }
-  /** The bar's window, which the waiting-room modal hangs under. */
-  get browserWindow(): BrowserWindow | null {
-    return this.window;
+/** The built page, found from the application's root (the bundle runs from `build/`). */
+export function controlBarPagePath(): string {
+  return path.join(appRoot(), 'app', 'main', 'meetings', 'control-bar', 'dist', 'index.html');
+}
+
+export function preloadControlBarPath(): string {
+  return path.join(appRoot(), 'build', 'preload-control-bar.js');
+}
+
+/** The page's file address with the snapshot as its query, each value as text and encoded. */
+export function controlBarAddress(pagePath: string, snapshot: ControlBarSnapshot): string {
+  const url = pathToFileURL(pagePath);
+  url.search = new URLSearchParams(SNAPSHOT_KEYS.map((key) => [key, String(snapshot[key])])).toString();
+  return url.href;
+}
+
+export class MeetingsControlBar extends BaseMinimizedModeWindow {
+  constructor() {
+    super('[MEETINGS-CONTROL-BAR]');
   }
 
-  open(_snapshot: ControlBarSnapshot): void {}
-  close(): void {
-    const window = this.window;
-    this.window = null;
-    window?.close();
-  }
-  hide(): void {}
-  show(): void {}
-  setAlwaysOnTop(): void {}
-  readyToShow(): Promise<void> {
-    return Promise.resolve();
+  /** Opens the bar unless one exists: an open bar keeps its address and width. */
+  open(snapshot: ControlBarSnapshot): void {
+    if (this.isInitialized) return;
+    this.openWindow(controlBarAddress(controlBarPagePath(), snapshot), {
+      // The width is chosen at opening and stays for the bar's life.
+      width: isFeatureOn(FEATURES.PRESENTER_MODE) ? BAR.width : BAR.widthNoPresenterMode,
+      height: BAR.height,
+      movable: true,
+      bounds: { y: getTopOffsetForControlBar() },
+      preload: preloadControlBarPath(),
+    });
   }
 
-  private push(channel: string, value: unknown): void {
-    if (this.window && !this.window.isDestroyed()) this.window.webContents.send(channel, value);
-  }
   updateAudioStatus(isEnabled: boolean): void {
-    this.push(E.AUDIO_STATUS_UPDATE, isEnabled);
+    this.sendToPage(E.AUDIO_STATUS_UPDATE, isEnabled);
   }
   updateVideoStatus(isEnabled: boolean): void {
-    this.push(E.VIDEO_STATUS_UPDATE, isEnabled);
+    this.sendToPage(E.VIDEO_STATUS_UPDATE, isEnabled);
   }
   updateUnreadMessagesCount(count: number): void {
-    this.push(E.UNREAD_MESSAGES_COUNT_UPDATE, count);
+    this.sendToPage(E.UNREAD_MESSAGES_COUNT_UPDATE, count);
   }
   updateParticipantsWindowVisibility(isVisible: boolean): void {
-    this.push(E.PARTICIPANTS_WINDOW_VISIBILITY_UPDATE, isVisible);
+    this.sendToPage(E.PARTICIPANTS_WINDOW_VISIBILITY_UPDATE, isVisible);
   }
   updateMinimizedModeEnabled(isEnabled: boolean): void {
-    this.push(E.ENABLE_MEETING_MINIMIZE_MODE, isEnabled);
+    this.sendToPage(E.ENABLE_MEETING_MINIMIZE_MODE, isEnabled);
   }
   updateRaiseHandStatus(isRaising: boolean): void {
-    this.push(E.RAISE_HAND_STATUS_UPDATE, isRaising);
+    this.sendToPage(E.RAISE_HAND_STATUS_UPDATE, isRaising);
   }
 }
 
