@@ -1,5 +1,6 @@
-// The two meetings-side view pages, as built, in headless Chromium. A small shim stands in for
-// the runtime's renderer side (`require('electron')` with ipcRenderer and contextBridge); the
+// The two meetings-side view pages, as built, in headless Chromium, under their windows' bridge
+// scripts as the build bundles them. A small shim stands in for the runtime's renderer side
+// (`require('electron')` with ipcRenderer and contextBridge); the
 // page's messages reach the test over a page binding (a beacon while the page is being
 // dismissed, when bindings no longer arrive), where the stand-in's main side takes them, and
 // what the main side sends to the window is delivered to the page in order.
@@ -80,11 +81,15 @@ async function toMain(token: string, message: Message): Promise<unknown> {
   }
 }
 
+function bridgeBundle(page: MeetingsPage): string {
+  return path.join(root, 'build', `preload-${page}.js`);
+}
+
 /** Serves the built pages on loopback under /<page>/, and a blank opener page at /. */
 export async function servePages(): Promise<{ origin: string; close(): Promise<void> }> {
   for (const page of ['control-bar', 'waiting-room-modal'] as const) {
-    if (!fs.existsSync(path.join(distFolder(page), 'index.html'))) {
-      throw new Error(`${page} is not built: run npm run build`);
+    for (const built of [path.join(distFolder(page), 'index.html'), bridgeBundle(page)]) {
+      if (!fs.existsSync(built)) throw new Error(`${built} is not built: run npm run build`);
     }
   }
   const server = http.createServer((req, res) => {
@@ -148,43 +153,18 @@ const RUNTIME_SHIM = `
     for (const fn of listeners.get(channel) ?? []) fn({ sender: ipcRenderer }, ...args);
   };
   const electron = { ipcRenderer, contextBridge: { exposeInMainWorld: (key, api) => { window[key] = api; } } };
+  const modules = { electron, url: { pathToFileURL: (p) => new URL('file://' + p) } };
   window.__require = (name) => {
-    if (name !== 'electron') throw new Error('the bridge script may not load ' + name);
-    return electron;
+    if (!(name in modules)) throw new Error('the bridge script may not load ' + name);
+    return modules[name];
   };
 })();
 `;
 
-// The windows' page APIs, member by member, over the runtime's renderer side.
-const PAGE_APIS: Record<MeetingsPage, string> = {
-  'control-bar': `{
-    stopScreenshare: () => ipc.send('stop-meeting-screenshare'),
-    toggleVideo: () => ipc.send('toggle-meeting-video'),
-    toggleAudio: () => ipc.send('toggle-meeting-audio'),
-    showParticipantsWindow: (show) => ipc.send('show-meetings-window', show),
-    getFeatureFlag: (flag) => ipc.invoke('get-feature-flag', flag),
-    enableMinimizeMode: (isEnabled) => ipc.invoke('enable-meeting-minimize-mode', isEnabled),
-    onAudioStatusUpdate: (l) => { ipc.on('meeting-audio-status-update', l); },
-    onVideoStatusUpdate: (l) => { ipc.on('meeting-video-status-update', l); },
-    onUnreadMessagesCountUpdate: (l) => { ipc.on('meeting-unread-messages-count-update', l); },
-    onParticipantsWindowVisibilityUpdate: (l) => { ipc.on('participants-window-visibility-update', l); },
-    onMinimizeModeStateUpdate: (l) => { ipc.on('enable-meeting-minimize-mode', l); },
-    onRaiseHandStatusUpdate: (l) => { ipc.on('meeting-raise-hand-status-update', l); },
-  }`,
-  'waiting-room-modal': `{
-    updateWaitingRoomParticipant: (participantId, isApproval) => ipc.send('update-waiting-participant', participantId, isApproval),
-    approveAllWaitingRoomParticipants: () => ipc.send('approve-all-waiting-room-participants'),
-    viewRoom: () => ipc.send('view-waiting-room'),
-    undoDeny: (participantId) => ipc.send('undo-deny', participantId),
-    onWaitingRoomParticipantsUpdate: (l) => { ipc.on('waiting-room-participants-update', l); },
-  }`,
-};
-
+/** The bridge script as the build bundled it, run as the runtime runs a bridge script. */
 function bridgeScript(page: MeetingsPage): string {
-  return `(() => {
-    const { ipcRenderer: ipc, contextBridge } = window.__require('electron');
-    contextBridge.exposeInMainWorld('Electron', { ...${PAGE_APIS[page]}, version: 'test' });
-  })();`;
+  const bundle = fs.readFileSync(bridgeBundle(page), 'utf8');
+  return `(function (require, module, exports, __filename, __dirname) {\n${bundle}\n})(window.__require, { exports: {} }, {}, '/app/build/preload-${page}.js', '/app/build');`;
 }
 
 /** What the page sent or asked, in order: the channel, then the values. */

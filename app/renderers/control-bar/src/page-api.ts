@@ -1,22 +1,7 @@
-// The control bar window's page API, published by its bridge script as the page global `Electron`.
-/** Every push comes with a plain empty record first, then the value. */
-export type PushListener<T> = (event: object, value: T) => void;
+// The control bar window's page API, as its bridge script publishes it (the page global `Electron`).
+import type { ControlBarPageApi } from '../../../main/meetings/control-bar/page-api';
 
-export interface ControlBarPageApi {
-  readonly version: string;
-  stopScreenshare(): void;
-  toggleVideo(): void;
-  toggleAudio(): void;
-  showParticipantsWindow(show: boolean): void;
-  getFeatureFlag(flag: string): Promise<unknown>;
-  enableMinimizeMode(isEnabled: boolean): Promise<void>;
-  onAudioStatusUpdate(listener: PushListener<boolean>): void;
-  onVideoStatusUpdate(listener: PushListener<boolean>): void;
-  onUnreadMessagesCountUpdate(listener: PushListener<number>): void;
-  onParticipantsWindowVisibilityUpdate(listener: PushListener<boolean>): void;
-  onMinimizeModeStateUpdate(listener: PushListener<boolean>): void;
-  onRaiseHandStatusUpdate(listener: PushListener<boolean>): void;
-}
+export type { ControlBarPageApi };
 
 export function controlBarApi(): ControlBarPageApi {
   return (window as unknown as { Electron: ControlBarPageApi }).Electron;

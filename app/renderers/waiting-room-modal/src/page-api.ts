@@ -1,13 +1,7 @@
-// The waiting-room modal window's page API, published by its bridge script as the page global `Electron`.
-export interface WaitingRoomModalPageApi {
-  readonly version: string;
-  updateWaitingRoomParticipant(participantId: unknown, isApproval: boolean): void;
-  approveAllWaitingRoomParticipants(): void;
-  viewRoom(): void;
-  undoDeny(participantId: unknown): void;
-  /** The listener gets a plain empty record first, then the list. */
-  onWaitingRoomParticipantsUpdate(listener: (event: object, participants: unknown) => void): void;
-}
+// The waiting-room modal window's page API, as its bridge script publishes it (the page global `Electron`).
+import type { WaitingRoomModalPageApi } from '../../../main/meetings/waiting-room-modal/page-api';
+
+export type { WaitingRoomModalPageApi };
 
 export function waitingRoomModalApi(): WaitingRoomModalPageApi {
   return (window as unknown as { Electron: WaitingRoomModalPageApi }).Electron;
