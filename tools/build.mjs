@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Bundles the main process, each bridge script and the headless launcher with esbuild.
+// Bundles the main process, each bridge script and the headless launcher with esbuild, and
+// builds the meetings-side view pages with Vite.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { configure } from './configure.mjs';
+import { buildPages } from '../app/renderers/build/pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
@@ -29,20 +31,6 @@ function bridgeScripts() {
   return found;
 }
 
-// The meetings-side windows' view pages are built into these folders by their own project. Until
-// one is there, a placeholder page stands in, so a window opened meanwhile loads something.
-export const PAGE_FOLDERS = ['control-bar', 'waiting-room-modal'].map((name) => path.join(root, 'app', 'main', 'meetings', name, 'dist'));
-
-export function writePlaceholderPages(folders = PAGE_FOLDERS) {
-  for (const folder of folders) {
-    const page = path.join(folder, 'index.html');
-    if (fs.existsSync(page)) continue;
-    const title = path.basename(path.dirname(folder));
-    fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(page, `<!doctype html>\n<html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>\n`);
-  }
-}
-
 export async function buildAll({ quiet = false } = {}) {
   if (!fs.existsSync(path.join(root, 'app', 'runtime_config', 'app-config.json'))) {
     configure({ domain: 'qmx', release: 'prod', webEnv: 'prod', autoUpdate: false });
@@ -64,8 +52,8 @@ export async function buildAll({ quiet = false } = {}) {
     const name = path.basename(script, '.ts');
     await build({ ...common, entryPoints: { [name]: script }, outdir: out });
   }
-  writePlaceholderPages();
   await build({ ...common, entryPoints: { headless: path.join(root, 'headless', 'run.ts') }, outdir: out, external: [...external, './start.js'] });
+  await buildPages({ quiet });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

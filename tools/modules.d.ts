@@ -31,7 +31,11 @@ declare module '*/make-assets.mjs' {
 }
 
 declare module '*/build.mjs' {
-  export const PAGE_FOLDERS: string[];
-  export function writePlaceholderPages(folders?: string[]): void;
   export function buildAll(options?: { quiet?: boolean }): Promise<void>;
+}
+
+declare module '*/renderers/build/pages.mjs' {
+  export const PAGES: string[];
+  export function pageConfig(page: string, options?: { quiet?: boolean; outDir?: string }): import('vite').InlineConfig;
+  export function buildPages(options?: { quiet?: boolean }): Promise<void>;
 }

@@ -104,18 +104,3 @@ describe('generated assets', () => {
     expect(strongest).toEqual(pair);
   });
 });
-
-describe('placeholder view pages', () => {
-  it('are written only where no built page is', async () => {
-    const { writePlaceholderPages } = await import('./build.mjs');
-    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-'));
-    const empty = path.join(base, 'control-bar', 'dist');
-    const built = path.join(base, 'waiting-room-modal', 'dist');
-    fs.mkdirSync(built, { recursive: true });
-    fs.writeFileSync(path.join(built, 'index.html'), '<p>built</p>');
-    writePlaceholderPages([empty, built]);
-    expect(fs.readFileSync(path.join(empty, 'index.html'), 'utf8')).toContain('<title>control-bar</title>');
-    expect(fs.readFileSync(path.join(built, 'index.html'), 'utf8')).toBe('<p>built</p>');
-    fs.rmSync(base, { recursive: true, force: true });
-  });
-});
