@@ -51,10 +51,13 @@ export class WebContents extends EventEmitter {
       queueMicrotask(() => this.emit('did-fail-load', new RuntimeEvent(), -106, failure.error.message, url, true));
       throw failure.error;
     }
+    const ready = control.readyToShow.find((r) => url.startsWith(r.prefix))?.after ?? 'now';
     queueMicrotask(() => {
       if (this.destroyed) return;
       this.emit('did-finish-load', new RuntimeEvent());
-      this.owner?.emit('ready-to-show', new RuntimeEvent());
+      // The first paint can come late, or never (a page that hangs).
+      if (ready === 'now') this.owner?.emit('ready-to-show', new RuntimeEvent());
+      else if (ready !== 'never') setTimeout(() => !this.destroyed && this.owner?.emit('ready-to-show', new RuntimeEvent()), ready);
     });
   }
   async loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {

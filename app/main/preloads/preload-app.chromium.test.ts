@@ -2,47 +2,28 @@
 // stands in for the runtime's renderer side: it hands the bundle `require('electron')`, carries
 // the page's messages to this test over a page binding (a synchronous read over a blocking
 // request to a loopback server), and the test answers them with the stand-in's main side.
-import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
 import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { bundleBridgeScript, openBridgePage, requiredModules } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
-const root = path.resolve(__dirname, '..', '..', '..');
 // The stand-in's main side with its page drivers.
 const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 let bundle = '';
 
 // Same bundling as the build's bridge scripts.
 beforeAll(async () => {
-  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-app-'));
-  await build({
-    entryPoints: { 'preload-app': path.join(root, 'app', 'main', 'preloads', 'preload-app.ts') },
-    outdir,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    logLevel: 'error',
-    external: ['electron', '@gnaudio/jabra-node-sdk', '*.node'],
-    define: { 'import.meta.url': 'importMetaUrl' },
-    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
-  });
-  bundle = fs.readFileSync(path.join(outdir, 'preload-app.js'), 'utf8');
-  fs.rmSync(outdir, { recursive: true, force: true });
+  bundle = await bundleBridgeScript('app/main/preloads/preload-app.ts');
 });
 
 describe('bundled bridge script', () => {
   it('loads nothing but the runtime: no main-process module rides along', () => {
-    const required = [...bundle.matchAll(/require\((["'])([^"']+)\1\)/g)].map((m) => m[2]);
-    expect(new Set(required)).toEqual(new Set(['url', 'electron']));
+    expect(requiredModules(bundle)).toEqual(new Set(['url', 'electron']));
     expect(bundle).not.toMatch(/electron-log|electron-store|node:fs/);
   });
 });
@@ -170,28 +151,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     resetStandIn();
   });
 
-  async function openPage(): Promise<{ page: Page; problems: string[] }> {
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (err) => problems.push(err.message));
-    await page.exposeBinding('__toMain', async (_source, message: { kind: string; channel: string; args: unknown[] }) => {
-      if (message.kind === 'send') {
-        ipcMain.sendFrom(contents(), message.channel, ...message.args);
-        return null;
-      }
-      try {
-        return { value: await ipcMain.invokeFrom(contents(), message.channel, ...message.args) };
-      } catch (err) {
-        return { error: String(err) };
-      }
-    });
-    // The main side's messages to the page, in the order it sent them.
-    let delivery = Promise.resolve();
-    contents().on('stand-in:sent', (channel: string, ...args: unknown[]) => {
-      delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
-    });
-    return { page, problems };
-  }
+  const openPage = () => openBridgePage(browser, contents);
 
   it('publishes Electron after both answers; the page reaches the main side with each call style and hears it back', async () => {
     const utilsAnswer = deferred<unknown>();
