@@ -71,6 +71,11 @@ describe('the one-walk redaction', () => {
     ['thirteen single digits are a card', 'n 1-2-3-4-5-6-7-8-9-0-1-2-3 n', 'n [REDACTED_CREDIT_CARD] n'],
     ['a seventeenth digit stays', 'card 4111 1111 1111 1111 1 x', 'card [REDACTED_CREDIT_CARD] 1 x'],
     ['a "(" in front joins the phone, a digit before it stays', '1(555)123-4567', '1[REDACTED_PHONE]'],
+    ['a "+" in front of three groups stays', 'x +555 123 4567 y', 'x +[REDACTED_PHONE] y'],
+    ['")" and a separator after the first group', '555)-123 4567', '[REDACTED_PHONE]'],
+    ['two blanks between the groups stay', '555  123 4567', '555  123 4567'],
+    ['")" before the last group stays', '555 123)4567', '555 123)4567'],
+    ['a fifth digit in the last group stays', '555 123 45678', '[REDACTED_PHONE]8'],
     ['a phone may start inside a digit run', '12345 6789012', '12[REDACTED_PHONE]'],
     ['what a phone leaves may be an address', '555 123 45671.2.3.4', '[REDACTED_PHONE][REDACTED_IP]'],
   ])('%s', (_what, input, output) => {
