@@ -84,8 +84,8 @@ describe('the one-walk redaction', () => {
   });
 
   it('equals the five passes on a realistic log, across its pieces', () => {
-    // Over 256 Ki characters, so that the text is cut into pieces as well.
-    const text = realisticLog(700 * 1024, 5);
+    // Over 1 Mi characters, so that the text is cut into pieces as well.
+    const text = realisticLog(2.5 * 1024 * 1024, 5);
     const redacted = sanitizePII(text);
     expect(redacted).toBe(sanitizeByPasses(text));
     expect(redacted).not.toBe(text);

@@ -98,8 +98,9 @@ export function sanitizePII(text: string): string {
 function sanitizeWith(source: string, scratch: Scratch): string {
   if (source.length <= PIECE) return redactPiece(source, scratch);
   // A long text goes piece by piece, cut where no pass can see the cut, so that its work buffers
-  // stay small. The pieces are large enough that their results are kept outside the young heap:
-  // copying many small survivors there would cost more than the walk itself.
+  // stay small. The pieces are large enough that their results are kept outside the young heap,
+  // and that Node hands each result to V8 as an external string: over about 1 MB that is one copy
+  // outside the heap, several times faster than building a heap string of the same length.
   let out = '';
   for (let from = 0; from < source.length; ) {
     const to = pieceEnd(source, from);
@@ -109,7 +110,7 @@ function sanitizeWith(source: string, scratch: Scratch): string {
   return out;
 }
 
-const PIECE = 256 * 1024;
+const PIECE = 1024 * 1024;
 
 /** Work buffers of one call, reused from piece to piece. */
 interface Scratch {
