@@ -138,6 +138,25 @@ describe('redaction in slices', () => {
     }
   });
 
+  it('gives the same slices when two runs are interleaved, one of them without a place to cut', () => {
+    const a = Buffer.from(realisticLog(40 * 1024, 3), 'utf8');
+    const b = Buffer.from(`${'7'.repeat(640 * 1024)} 555-123-4567 é`, 'utf8');
+    const runA = redactedSlices(a, 1024, 512);
+    const runB = redactedSlices(b, 1024, 512);
+    const piecesA: Uint8Array[] = [];
+    const piecesB: Uint8Array[] = [];
+    for (;;) {
+      const nextA = runA.next();
+      const nextB = runB.next();
+      if (!nextA.done) piecesA.push(nextA.value);
+      if (!nextB.done) piecesB.push(nextB.value);
+      if (nextA.done && nextB.done) break;
+    }
+    expect(Buffer.concat(piecesA).toString('utf8')).toBe(sanitizeByPasses(a.toString('utf8')));
+    expect(Buffer.concat(piecesB).toString('utf8')).toBe('[REDACTED_PHONE] [REDACTED_PHONE] é');
+    expect(Buffer.concat([...redactedSlices(a, 1024, 512)])).toEqual(Buffer.concat(piecesA));
+  });
+
   it('starts with small slices and doubles them up to the slice size', () => {
     // A cut may follow each ";".
     const bytes = Buffer.from('abcd;'.repeat(4000), 'utf8');

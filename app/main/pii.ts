@@ -120,6 +120,10 @@ interface Scratch {
 }
 
 const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
+// The slices' work buffers, shared by every run of redactedSlices: they are small, only ever
+// used within one synchronous call, and an upload makes one run for each block it reads.
+const sliceScratch = newScratch();
+const KEPT_SCRATCH_BYTES = 1024 * 1024;
 
 function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
   let buffer = scratch[which];
@@ -437,12 +441,17 @@ export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firs
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let size = Math.min(firstSliceBytes, sliceBytes);
-  // One set of work buffers for all the slices.
-  const scratch = newScratch();
-  while (pos < buf.length) {
-    const cut = safeCut(buf, pos + size);
-    size = Math.min(size * 2, sliceBytes);
-    yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), scratch), 'utf8');
-    pos = cut;
+  try {
+    while (pos < buf.length) {
+      const cut = safeCut(buf, pos + size);
+      size = Math.min(size * 2, sliceBytes);
+      yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
+      pos = cut;
+    }
+  } finally {
+    // A slice with no place to cut may have grown them: such buffers are not kept.
+    for (const which of ['units', 'out', 'narrow'] as const) {
+      if ((sliceScratch[which]?.length ?? 0) > KEPT_SCRATCH_BYTES) sliceScratch[which] = null;
+    }
   }
 }
