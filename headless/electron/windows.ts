@@ -175,6 +175,7 @@ export class BrowserWindow extends EventEmitter {
   setBounds(bounds: Partial<Rect>, animate?: boolean): void {
     this.act('setBounds', bounds, animate);
     this.bounds = { ...this.bounds, ...bounds };
+    this.emit('stand-in:bounds');
   }
   getBounds(): Rect {
     return { ...this.bounds };
@@ -192,6 +193,7 @@ export class BrowserWindow extends EventEmitter {
     this.act('setSize', width, height, animate);
     this.bounds.width = width;
     this.bounds.height = height;
+    this.emit('stand-in:bounds');
   }
   getSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
@@ -201,6 +203,7 @@ export class BrowserWindow extends EventEmitter {
     this.act('setContentSize', width, height, animate);
     this.bounds.width = width;
     this.bounds.height = height;
+    this.emit('stand-in:bounds');
   }
   getContentSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
