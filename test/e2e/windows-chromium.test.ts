@@ -1,0 +1,146 @@
+// The whole shell in this process with its windows' pages hosted in headless Chromium: a small
+// test web application of our own on loopback as the configured web application, the shipped
+// bridge script, the real softphone on the simulated engine, and a browser copy on the local server.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser } from 'playwright-core';
+import * as electron from 'electron';
+import type * as StandIn from '../../headless/electron/index';
+import { describeWithChromium, launchChromium, screenshotPath } from '../support/chromium';
+import { ensureBuilt } from '../support/headless';
+import { connectBrowserCopy, freePort, type BrowserCopy } from '../support/browser-copy';
+import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/kespa-sim';
+
+const { app, BrowserWindow, resetStandIn, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
+
+const WEB_APP = path.join(__dirname, 'fixtures', 'web-app');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const POLL = { timeout: 15000 };
+
+/** Serves the test web application's files; `listen(port)` may be called later than creation. */
+function webAppServer(): http.Server {
+  return http.createServer((req, res) => {
+    const name = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/$/, '/index.html');
+    const file = path.join(WEB_APP, path.normalize(name));
+    if (!file.startsWith(WEB_APP + path.sep) || !fs.existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'text/plain' }).end(fs.readFileSync(file));
+  });
+}
+
+const listen = (server: http.Server, port = 0) =>
+  new Promise<number>((resolve) => server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+
+describeWithChromium('the shell with its pages in Chromium', () => {
+  let browser: Browser;
+  let host: Awaited<ReturnType<typeof startWindowHost>>;
+  let webApp: http.Server;
+  let webAppUrl = '';
+  let copy: BrowserCopy | null = null;
+  let lines: ReturnType<typeof captureLog>;
+
+  beforeAll(async () => {
+    await ensureBuilt();
+    browser = await launchChromium();
+    host = await startWindowHost({ browser });
+    webApp = webAppServer();
+    webAppUrl = `http://127.0.0.1:${await listen(webApp)}/`;
+  });
+
+  afterAll(async () => {
+    await stopWindowHost();
+    await browser?.close();
+    await new Promise((resolve) => webApp?.close(resolve));
+  });
+
+  afterEach(async () => {
+    copy?.close();
+    copy = null;
+    app.quit();
+    await expect.poll(() => app.hasQuit(), POLL).toBe(true);
+    lines.restore();
+    resetStandIn();
+  });
+
+  /** A fresh shell whose configuration names `address` as the web application, up to its main window. */
+  async function startShell(address: string) {
+    resetStandIn();
+    resetSimulatedEngine();
+    vi.resetModules();
+    lines = captureLog();
+    Object.assign(nextEngineOptions, { delayMs: 5, autoConnect: true, connectDelayMs: 30 });
+    const { appConfig } = await import('../../app/main/configuration');
+    appConfig.webAppUrl = address;
+    appConfig.webServerPort = 0;
+    await import('../../app/start/index');
+    app.becomeReady();
+    const window = BrowserWindow.getAllWindows()[0];
+    const webServer = await import('../../app/main/web-server');
+    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
+    return { window, port: (webServer.httpServer.address() as AddressInfo).port };
+  }
+
+  const run = <T>(window: StandIn.BrowserWindow, code: string) => window.webContents.executeJavaScript(code) as Promise<T>;
+  /** Until `code` holds in the page, which may still be on its way in. */
+  const holds = (window: StandIn.BrowserWindow, code: string) =>
+    expect.poll(() => run(window, code).catch(() => false), POLL).toBe(true);
+  const bridged = (window: StandIn.BrowserWindow) => holds(window, `window.testWebApp?.bridge.then(() => true)`);
+  const shot = async (window: StandIn.BrowserWindow, name: string) =>
+    fs.writeFileSync(screenshotPath(name), (await window.webContents.capturePage()).toPNG());
+
+  it('the web application finds Electron and calls through the engine; it and a browser copy hear the same records in order', async () => {
+    const { window, port } = await startShell(webAppUrl);
+    await expect.poll(() => window.isVisible(), POLL).toBe(true);
+    await bridged(window);
+    expect(await run(window, 'typeof frames[0].Electron')).toBe('undefined');
+    copy = await connectBrowserCopy(port);
+
+    const heard = await run<Record<string, any>[]>(window, `window.testWebApp.call('+15550123')`);
+    await expect.poll(() => copy!.events('softphone:incoming').length, POLL).toBe(heard.length);
+    expect(copy.events('softphone:incoming').map(([status]) => status)).toEqual(heard);
+    const steps = heard.map((status) => status.calls?.[0]?.event ?? (status.registered ? 'registered' : 'started'));
+    expect(steps).toEqual(['started', 'registered', 'CallState_Ringing', 'CallState_In_Progress', 'CallState_Connected']);
+    expect(heard.at(-1)).toMatchObject({ isInitialized: true, webRTCInitStatus: 'initialized', calls: [{ Param: 'out', event: 'CallState_Connected' }] });
+    await shot(window, 'windows-main-window.png');
+  });
+
+  describe('offline page', () => {
+    const offlinePage = (window: StandIn.BrowserWindow) =>
+      holds(window, `location.href.startsWith('file:') && document.readyState === 'complete' && !!document.getElementById('relaunch')`);
+
+    it('is shown while the system is offline and leaves for the web application when it is online again', async () => {
+      await host.setOffline(true);
+      try {
+        const { window } = await startShell(webAppUrl);
+        await offlinePage(window);
+        expect(lines.texts().join('\n')).toContain('ERR_INTERNET_DISCONNECTED');
+        await expect.poll(() => run(window, `document.getElementById('relaunch').textContent`), POLL).toBe('Relaunch Quiblo Business');
+        await shot(window, 'windows-offline-page.png');
+      } finally {
+        await host.setOffline(false);
+      }
+      const window = BrowserWindow.getAllWindows()[0];
+      await expect.poll(() => window.webContents.getURL(), POLL).toBe(`${webAppUrl}?isElectron=true`);
+      await bridged(window);
+    });
+
+    it('its button brings back a web application that was unreachable', async () => {
+      const later = webAppServer();
+      const port = await freePort();
+      const address = `http://127.0.0.1:${port}/`;
+      try {
+        const { window } = await startShell(address);
+        await offlinePage(window);
+        expect(lines.texts().join('\n')).toContain('ERR_CONNECTION_REFUSED');
+        await listen(later, port);
+        await run(window, `document.getElementById('relaunch').click()`);
+        await expect.poll(() => window.webContents.getURL(), POLL).toBe(`${address}?isElectron=true`);
+        await bridged(window);
+      } finally {
+        await new Promise((resolve) => later.close(resolve));
+      }
+    });
+  });
+});
