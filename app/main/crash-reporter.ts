@@ -8,6 +8,7 @@ import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
 import { typeName } from './softphone/page-args';
+import { loginFields } from './login-fields';
 
 const TAG = '[CRASH-REPORTER]';
 
@@ -66,13 +67,6 @@ export function isCommonNetworkError(error: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-/** The only two members of a login record that the shell keeps: as texts, "" when absent. */
-export function loginFields(record: Record<string, unknown>): { username: string; accountId: string } {
-  const text = (value: unknown): string =>
-    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-  return { username: text(record.username), accountId: text(record.accountId) };
 }
 
 // ---- uncaught exceptions

@@ -212,6 +212,20 @@ describe('reads of the page API', () => {
 });
 
 describe('wired into the main module', () => {
+  it.each([
+    ['pre-alpha', 1],
+    ['development', 1],
+    ['alpha', 0],
+    ['beta', 0],
+    ['production', 0],
+    ['production-debug', 0],
+    ['M1', 0],
+  ])('in a %s build update-qmx-url has %i handler', async (releaseType, handlers) => {
+    await load({ releaseType });
+    await import('./main');
+    expect(ipcMain.listenerCount('update-qmx-url')).toBe(handlers);
+  });
+
   it('registers the one-way handlers in order and answers through the runtime', async () => {
     vi.doUnmock('./configuration');
     await import('./main');

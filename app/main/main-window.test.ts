@@ -224,7 +224,8 @@ describe('closing', () => {
     expect(window.isVisible()).toBe(false);
     expect(lines.filter((l) => l === '[MENU] - hide')).toHaveLength(3);
 
-    window.setBounds({ x: 70, y: 80, width: 1000, height: 650 });
+    window.setPosition(70, 80);
+    window.setContentSize(1000, 650);
     quit.setForceQuit(true);
     window.close();
     expect(window.isDestroyed()).toBe(true);
@@ -233,6 +234,54 @@ describe('closing', () => {
     const saved = JSON.parse(fs.readFileSync(path.join(control.userData, 'main-window-state.json'), 'utf8'));
     expect(saved).toMatchObject({ x: 70, y: 80, width: 1000, height: 650, isMaximized: false });
   });
+});
+
+describe('bounds across restarts', () => {
+  const stateFile = () => path.join(control.userData, 'main-window-state.json');
+
+  /** One start of the shell on the same user-data folder: a fresh main window from the saved state. */
+  async function start() {
+    vi.resetModules();
+    return created();
+  }
+
+  async function quitWith(quit: Awaited<ReturnType<typeof fresh>>['quit'], window: BrowserWindow) {
+    quit.setForceQuit(true);
+    window.close();
+    expect(window.isDestroyed()).toBe(true);
+  }
+
+  it.each(['win32', 'darwin'] as const)(
+    'on %s three quits and starts keep the page area and the position; a quit in widget mode saves the normal window',
+    async (platform) => {
+      setPlatform(platform);
+      const first = await start();
+      first.window.setContentSize(1100, 700);
+      first.window.setPosition(60, 40);
+      const outer = first.window.getBounds();
+      // The stand-in's window has a frame: the outer size is larger than the page area.
+      expect(outer.height).toBeGreaterThan(700);
+      await quitWith(first.quit, first.window);
+
+      for (let i = 0; i < 3; i++) {
+        const { window, quit } = await start();
+        expect(window.getContentSize()).toEqual([1100, 700]);
+        expect(window.getPosition()).toEqual([60, 40]);
+        expect(window.getBounds()).toEqual(outer);
+        await quitWith(quit, window);
+      }
+
+      const widget = await start();
+      widget.mainWindow.widgetModeOn(null, 300, 400);
+      widget.window.setPosition(1500, 600);
+      await quitWith(widget.quit, widget.window);
+      expect(JSON.parse(fs.readFileSync(stateFile(), 'utf8'))).toMatchObject({ x: 60, y: 40, width: 1100, height: 700 });
+
+      const after = await start();
+      expect(after.window.getContentSize()).toEqual([1100, 700]);
+      expect(after.window.getPosition()).toEqual([60, 40]);
+    },
+  );
 });
 
 describe('navigation relaunch', () => {
@@ -384,6 +433,28 @@ describe('renderer crash and resume', () => {
     expect(loads()).toHaveLength(2);
   });
 
+  it('does not reload a page gone for the third time within a minute; after a quiet minute it reloads again', async () => {
+    vi.useFakeTimers();
+    const { window } = await created();
+    const gone = (reason: string) => window.webContents.emit('render-process-gone', new RuntimeEvent(), { reason, exitCode: 1 });
+    gone('crashed');
+    vi.advanceTimersByTime(20_000);
+    gone('killed'); // not a crash: not counted
+    gone('oom');
+    expect(loads()).toHaveLength(3);
+    vi.advanceTimersByTime(39_000);
+    gone('crashed');
+    expect(loads()).toHaveLength(3);
+    expect(lines).toContain('[MAIN] - renderer process has crashed 3 times within a minute: not reloading it again');
+    // The first crash is more than a minute old now, the other two are not.
+    vi.advanceTimersByTime(2_000);
+    gone('crashed');
+    expect(loads()).toHaveLength(3);
+    vi.advanceTimersByTime(60_000);
+    gone('crashed');
+    expect(loads()).toHaveLength(4);
+  });
+
   it('announces the wake-up to the page and re-registers, also without the window', async () => {
     const { window, registry } = await created();
     powerMonitor.emit('resume');
@@ -399,7 +470,7 @@ describe('renderer crash and resume', () => {
 describe('widget mode', () => {
   async function standing(x = 100, y = 50, width = 1000, height = 700) {
     const { mainWindow, registry } = await fresh();
-    const window = new BrowserWindow({ x, y, width, height });
+    const window = new BrowserWindow({ x, y, width, height, useContentSize: true });
     registry.set('main', window);
     const look = () => ({
       position: window.getPosition(),

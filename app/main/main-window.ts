@@ -160,6 +160,11 @@ function onWindowOpen(url: string, frameName: string): void {
 // A process that was killed, or ended cleanly, did not crash.
 const NOT_CRASHED = new Set(['killed', 'clean-exit']);
 
+// A page that cannot start would crash and reload for ever: the third crash within a minute stays.
+export const CRASH_RELOAD_WINDOW_MS = 60_000;
+export const CRASHES_WITHOUT_RELOAD = 3;
+let recentCrashes: number[] = [];
+
 function onRenderProcessGone(details: RenderProcessGoneDetails): void {
   if (NOT_CRASHED.has(details?.reason)) return;
   if (!mainWindow()) return;
@@ -167,6 +172,12 @@ function onRenderProcessGone(details: RenderProcessGoneDetails): void {
     event: { reason: details?.reason, exitCode: details?.exitCode },
     siteURL: siteURL(),
   });
+  const now = Date.now();
+  recentCrashes = [...recentCrashes.filter((at) => now - at < CRASH_RELOAD_WINDOW_MS), now];
+  if (recentCrashes.length >= CRASHES_WITHOUT_RELOAD) {
+    log.error(`[MAIN] - renderer process has crashed ${recentCrashes.length} times within a minute: not reloading it again`);
+    return;
+  }
   loadReloadAddress(siteURL(), false);
 }
 
@@ -181,10 +192,31 @@ function onResume(): void {
   softphone.reRegister();
 }
 
+/**
+ * The window as the bounds keeper is to see it: the keeper saves `getBounds()`, and the next start
+ * takes the saved width and height as the page area's, so it is given the page area's size at the
+ * window's outer position. In widget mode that is the normal window's, not the widget's.
+ */
+function restorableView(window: BrowserWindow): BrowserWindow {
+  const inWidget = inWidgetMode && lastMainWindowPosition !== null && lastMainWindowContentSize !== null;
+  const view = {
+    getBounds: () => {
+      if (inWidget) return { ...lastMainWindowPosition!, ...lastMainWindowContentSize! };
+      const [x, y] = window.getPosition();
+      const [width, height] = window.getContentSize();
+      return { x, y, width, height };
+    },
+    isMaximized: () => !inWidget && window.isMaximized(),
+    isMinimized: () => !inWidget && window.isMinimized(),
+    isFullScreen: () => !inWidget && window.isFullScreen(),
+  };
+  return view as unknown as BrowserWindow;
+}
+
 function onClose(event: Event, state: windowStateKeeper.State, closing: BrowserWindow): void {
   if (isForceQuit()) {
     log.info('[MENU] - close');
-    state.saveState(closing);
+    state.saveState(restorableView(closing));
     windowRegistry.set(MAIN_WINDOW_NAME, null);
     return;
   }
@@ -276,6 +308,8 @@ interface Position {
 let lastMainWindowContentSize: Size | null = null;
 let lastMainWindowPosition: Position | null = null;
 let lastWidgetPosition: Position | null = null;
+// Only so that a quit in widget mode saves the normal window's bounds.
+let inWidgetMode = false;
 
 function sizeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : fallback;
@@ -302,6 +336,7 @@ export function widgetModeOn(_event: unknown, width?: unknown, height?: unknown)
     maximizable: false,
     showMenuBar: false,
   });
+  inWidgetMode = true;
   window.webContents.send('main:set-widget-mode', true);
 }
 
@@ -314,5 +349,6 @@ export function widgetModeOff(): void {
   if (lastMainWindowPosition) window.setPosition(lastMainWindowPosition.x, lastMainWindowPosition.y, true);
   window.setMinimumSize(DEFAULT_WINDOW_DIMENSIONS.minWidth, DEFAULT_WINDOW_DIMENSIONS.minHeight);
   if (lastMainWindowContentSize) window.setContentSize(lastMainWindowContentSize.width, lastMainWindowContentSize.height);
+  inWidgetMode = false;
   window.webContents.send('main:set-widget-mode', false);
 }

@@ -108,16 +108,19 @@ describe('compressing a video for the page', () => {
   });
 
   it.each([
-    [42, 1000],
-    ['', 1000],
-    ['/videos/a.mov', '1000'],
-    ['/videos/a.mov', -1],
-    ['/videos/a.mov', 1.5],
-    ['/videos/a.mov', undefined],
-  ])('ignores a request with path %j and limit %j', async (videoPath, limit) => {
+    [42, 1000, 'invalid video path'],
+    ['', 1000, 'invalid video path'],
+    ['/videos/a\0.mov', 1000, 'invalid video path'],
+    ['/videos/a.mov', '1000', 'invalid size limit'],
+    ['/videos/a.mov', -1, 'invalid size limit'],
+    ['/videos/a.mov', 1.5, 'invalid size limit'],
+    ['/videos/a.mov', undefined, 'invalid size limit'],
+  ])('refuses a request with path %j and limit %j with the reason, starting nothing', async (videoPath, limit, reason) => {
     expect(() => ipcMain.sendFrom(page.webContents, 'messaging:compressVideo', videoPath, limit)).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(page.webContents.sent).toEqual([]);
+    expect(page.webContents.sent.map((m) => [m.channel, ...m.args])).toEqual([
+      ['messaging/compressVideo:error', { videoPath, error: expect.stringContaining(reason) }],
+    ]);
     expect(fs.existsSync(outputFolder())).toBe(false);
   });
 

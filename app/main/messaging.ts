@@ -212,12 +212,22 @@ function isSizeLimit(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
+/** Why a request cannot be run, or null when it can. */
+export function requestRefusal(videoPath: unknown, sizeLimit: unknown): string | null {
+  if (typeof videoPath !== 'string' || videoPath === '' || videoPath.includes('\0')) return 'invalid video path';
+  if (!isSizeLimit(sizeLimit)) return 'invalid size limit: a positive whole number of bytes is required';
+  return null;
+}
+
 function onCompressVideo(event: IpcMainEvent, videoPath: unknown, sizeLimit: unknown): void {
-  if (typeof videoPath !== 'string' || videoPath === '' || videoPath.includes('\0') || !isSizeLimit(sizeLimit)) {
-    log.warn(`${TAG} - ignored ${CHANNEL} without a video path and a positive whole size limit`);
+  const refusal = requestRefusal(videoPath, sizeLimit);
+  if (refusal !== null) {
+    log.warn(`${TAG} - ignored ${CHANNEL}: ${refusal}`);
+    // The page waits for one of the three answers: it gets the reason under the path it gave.
+    sendTo(event.sender, ERROR, { videoPath, error: refusal });
     return;
   }
-  compressVideo(event.sender, videoPath, sizeLimit).catch((err: unknown) => {
+  compressVideo(event.sender, videoPath as string, sizeLimit as number).catch((err: unknown) => {
     log.error(`${TAG} - compression of a video failed: ${messageOf(err)}`);
   });
 }

@@ -143,6 +143,21 @@ describe('faults of the stored file', () => {
     expect(readFile()).toEqual({ nativeSettings: { useHardwareAcceleration: true, mine: 2 }, softphoneSettings: { a: 1 } });
   });
 
+  it('any of the four records stored as no record reads as absent, with one error line; writing one is refused', async () => {
+    writeFile(JSON.stringify({ softphoneSettings: [1], meetingsSettings: 'x', featureFlags: null, other: 5 }));
+    const { softphone, meetings } = await load();
+    expect(softphone.store).toEqual({ other: 5 });
+    meetings.get('meetingsSettings');
+    for (const name of ['softphoneSettings', 'meetingsSettings', 'featureFlags']) {
+      expect(errors.filter((e) => e.includes(`stored setting ${name} has the wrong type (must be a record)`))).toHaveLength(1);
+    }
+    const before = fs.readFileSync(settingsFile(), 'utf8');
+    expect(() => softphone.set('featureFlags', true)).toThrow(/schema violation: `featureFlags` must be a record/);
+    expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(before);
+    meetings.set('meetingsSettings.meetingsUrl', 'https://meet.example');
+    expect(readFile()).toEqual({ other: 5, meetingsSettings: { meetingsUrl: 'https://meet.example' } });
+  });
+
   it('a stored nativeSettings that is no record reads as the default record', async () => {
     writeFile(JSON.stringify({ nativeSettings: 'yes', featureFlags: { x: true } }));
     const { native, flags } = await load();

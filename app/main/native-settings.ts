@@ -6,16 +6,8 @@ import { createSettingsStore, setRecordMember } from './settings-store';
 export const USE_HARDWARE_ACCELERATION = 'useHardwareAcceleration';
 const RECORD = 'nativeSettings';
 
-export const NATIVE_SETTINGS_SCHEMA = {
-  [RECORD]: {
-    type: 'object',
-    properties: {
-      [USE_HARDWARE_ACCELERATION]: { type: 'boolean', default: true },
-    },
-  },
-};
-
-const store = createSettingsStore({ schema: NATIVE_SETTINGS_SCHEMA });
+// Its type and default are checked by the store on every read and write (settings-records).
+const store = createSettingsStore();
 
 /** The stored record (a copy), or a new record holding only `useHardwareAcceleration` true. */
 export function getSettings(): Record<string, unknown> {

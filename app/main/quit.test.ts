@@ -100,9 +100,23 @@ describe('quit', () => {
       const loads = () => journal.filter((e) => e.what === 'webContents.loadURL');
       expect(loads()).toHaveLength(starts ? 0 : 1);
       if (starts) engine.callback!();
-      expect(loads()[0].args).toEqual(['https://other.quiblo.example', { extraHeaders: 'pragma: no-cache\n' }]);
+      expect(loads()[0].args).toEqual(['https://other.quiblo.example/', { extraHeaders: 'pragma: no-cache\n' }]);
     }
   });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'qmx://login', 'app.quiblo.example', '', 42, null])(
+    'update-qmx-url with %j loads nothing and leaves the engine alone',
+    async (address) => {
+      const quit = await load(true);
+      const registry = await import('./window');
+      registry.set('main', new BrowserWindow());
+      const warnings = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+      quit.updateQmxUrl({} as never, address);
+      expect(journal.filter((e) => e.what === 'webContents.loadURL')).toHaveLength(0);
+      expect(engine.destroys).toBe(0);
+      expect(warnings).toHaveBeenCalledWith('[MAIN] - update-qmx-url ignored: not an http or https address');
+    },
+  );
 
   it('update-qmx-url logs a failed load without the credentials of the address', async () => {
     const quit = await load(false);

@@ -5,6 +5,7 @@ import * as softphone from './softphone/softphone';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { maskLink } from './log-mask';
+import { isWebAddress } from './address-rules';
 
 // Quit flags and the held quit: the engine must be destroyed before the process ends.
 export const SHUTDOWN_CAP_MS = 5000;
@@ -63,9 +64,15 @@ export function restartQmx(): void {
   app.exit(0);
 }
 
-export function updateQmxUrl(_event: IpcMainEvent, address: unknown): void {
+export function updateQmxUrl(_event: IpcMainEvent, given: unknown): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!window || typeof address !== 'string') return;
+  if (!window) return;
+  // Like every other address the shell loads for a page: web addresses only, as parsed.
+  if (!isWebAddress(given)) {
+    log.warn('[MAIN] - update-qmx-url ignored: not an http or https address');
+    return;
+  }
+  const address = new URL(given).href;
   const load = () => {
     windowRegistry
       .get(MAIN_WINDOW_NAME)

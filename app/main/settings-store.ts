@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Store from 'electron-store';
 import log from './logger';
+import { recordFaults, repairRecords } from './settings-records';
 
 // The one settings file in the user-data folder ("config.json", the store's default). Each owner
 // module creates its store object on it once, at load; every read goes to the file, so all objects
@@ -10,8 +11,8 @@ import log from './logger';
 // Faults the file survives:
 // - a file that cannot be parsed (or holds no object) is moved aside as
 //   "config.corrupt-<time>.json", an error line says where, and the shell goes on with defaults;
-// - a stored value of the wrong type for a schema is read as absent (its default applies) with an
-//   error line, so the start goes on; a write of a wrong-typed value is still refused;
+// - a stored record or member of the wrong type (see settings-records) is read as absent (its
+//   default applies) with an error line, so the start goes on; a write of one is refused;
 // - keys "__proto__", "constructor" and "prototype" are refused on writes and dropped on reads.
 export type SettingsStore = Store<Record<string, unknown>>;
 
@@ -94,27 +95,6 @@ function keepAside(file: string): string | null {
   }
 }
 
-// Schema violations look like "Config schema violation: `a/b` must be boolean; `c` must be object".
-const VIOLATION = 'Config schema violation:';
-
-function violatedPaths(message: string): string[][] {
-  return [...message.slice(VIOLATION.length).matchAll(/`([^`]*)`/g)].map((m) =>
-    m[1] === '' ? [] : m[1].split('/').map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~')),
-  );
-}
-
-function deleteAt(data: Record<string, unknown>, segments: string[]): boolean {
-  let node: unknown = data;
-  for (const segment of segments.slice(0, -1)) {
-    if (node === null || typeof node !== 'object') return false;
-    node = (node as Record<string, unknown>)[segment];
-  }
-  const last = segments[segments.length - 1];
-  if (node === null || typeof node !== 'object' || !Object.hasOwn(node, last)) return false;
-  delete (node as Record<string, unknown>)[last];
-  return true;
-}
-
 // One error line per stored fault and process, however often the file is read.
 const reported = new Set<string>();
 function reportOnce(key: string, line: string): void {
@@ -123,15 +103,14 @@ function reportOnce(key: string, line: string): void {
   log.error(line);
 }
 
-// Writes validate strictly; reads forgive. Set while a write runs (one thread, synchronous).
-let writing = 0;
 // Set while a store object is being created (the store reads its file then).
 let constructing = 0;
 
 class SettingsFileStore extends Store<Record<string, unknown>> {
   override get store(): Record<string, unknown> {
+    let data: Record<string, unknown>;
     try {
-      return super.store;
+      data = super.store;
     } catch (err) {
       if (!(err instanceof CorruptSettingsError)) {
         // A file that cannot be read at all must not stop the owner module from loading; later
@@ -149,16 +128,20 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
       );
       return Object.create(null) as Record<string, unknown>;
     }
+    // A stored value of the wrong type reads as absent, so that its default applies.
+    for (const fault of repairRecords(data)) {
+      reportOnce(`invalid:${this.path}:${fault.path}`, `${TAG}stored setting ${fault.path} has the wrong type (${fault.problem}); using its default`);
+    }
+    return data;
   }
 
   override set store(value: Record<string, unknown>) {
     refuseForbidden(null, value);
-    writing++;
-    try {
-      super.store = value;
-    } finally {
-      writing--;
+    const faults = recordFaults(value);
+    if (faults.length > 0) {
+      throw new TypeError(`Settings schema violation: ${faults.map((f) => `\`${f.path}\` ${f.problem}`).join('; ')}`);
     }
+    super.store = value;
   }
 
   override set(key: unknown, value?: unknown): void {
@@ -167,39 +150,10 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
   }
 }
 
-// Validation of the store (a prototype method that its types keep private): writes validate
-// strictly; on reads a stored value of the wrong type is taken out, so that its default applies.
-type Validate = (this: SettingsFileStore, data: unknown) => void;
-const strictValidate = (Store.prototype as unknown as { _validate: Validate })._validate;
-
-function forgivingValidate(this: SettingsFileStore, data: unknown): void {
-  if (writing > 0) return strictValidate.call(this, data);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return strictValidate.call(this, data);
-    } catch (err) {
-      const message = (err as Error).message ?? '';
-      if (!message.startsWith(VIOLATION) || attempt > 8 || !data || typeof data !== 'object') throw err;
-      const removed = violatedPaths(message).filter((p) => p.length > 0 && deleteAt(data as Record<string, unknown>, p));
-      if (!removed.length) throw err;
-      for (const p of removed) {
-        reportOnce(
-          `invalid:${this.path}:${p.join('.')}`,
-          `${TAG}stored setting ${p.join('.')} has the wrong type (${message.slice(VIOLATION.length).trim()}); using its default`,
-        );
-      }
-    }
-  }
-}
-Object.defineProperty(SettingsFileStore.prototype, '_validate', { value: forgivingValidate, writable: true, configurable: true });
-
-export function createSettingsStore(options: { schema?: Record<string, unknown> } = {}): SettingsStore {
+export function createSettingsStore(): SettingsStore {
   constructing++;
   try {
-    return new SettingsFileStore({
-      deserialize,
-      ...(options.schema ? { schema: options.schema as never } : {}),
-    });
+    return new SettingsFileStore({ deserialize });
   } finally {
     constructing--;
   }

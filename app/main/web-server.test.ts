@@ -113,6 +113,15 @@ describe('origin check', () => {
     if (status === 403) expect(JSON.parse(answer.body).message).toBe('403 Forbidden');
   });
 
+  it('keeps at most a bounded number of accepted origins, and a dropped one is checked again', async () => {
+    const origins = Array.from({ length: server.ORIGIN_CACHE_SIZE + 20 }, (_, i) => `https://pr-${i}.preview.app.quiblo.example`);
+    for (const Origin of origins) expect((await handshake(port, { Origin })).status).toBe(200);
+    expect(server.cachedOriginCount()).toBe(server.ORIGIN_CACHE_SIZE);
+    expect((await handshake(port, { Origin: origins[0] })).status).toBe(200);
+    expect((await handshake(port, { Origin: 'https://evil.example' })).status).toBe(403);
+    expect(server.cachedOriginCount()).toBe(server.ORIGIN_CACHE_SIZE);
+  });
+
   it('a refused origin never reaches the connection handler', async () => {
     await expect(connect('https://evil.example')).rejects.toThrow();
     expect(lines('info').some((l) => l.includes('Web Client connected'))).toBe(false);

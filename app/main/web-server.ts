@@ -4,6 +4,7 @@
 import * as http from 'node:http';
 import { ipcMain, shell, type IpcMainEvent } from 'electron';
 import socketIo from 'socket.io';
+import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { appConfig } from './configuration';
 import { appVersion } from './utils';
@@ -42,7 +43,13 @@ export const port: number = appConfig.webServerPort;
 let connectedSocketId: string | null = null;
 let webLoginData: Record<string, unknown> | null = null;
 const allowedOrigins = compileOrigins(allowList.origins);
-const cachedOrigins = new Set<string>();
+// Origins that passed the check once. Bounded: a pattern entry matches without end of distinct
+// origins, and each handshake could add one.
+export const ORIGIN_CACHE_SIZE = 300;
+const cachedOrigins = new LRUCache<string, true>({ max: ORIGIN_CACHE_SIZE });
+
+/** For tests: how many origins the cache holds. */
+export const cachedOriginCount = (): number => cachedOrigins.size;
 /** The page-notice listeners registered for the newest connection, so exactly these can be removed. */
 let noticeListeners: [string, NoticeListener][] = [];
 
@@ -66,7 +73,7 @@ function answerHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
 function checkOrigin(req: http.IncomingMessage, fn: (err: string | null, success: boolean) => void): void {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && (cachedOrigins.has(origin) || isOriginAllowed(origin, allowedOrigins))) {
-    cachedOrigins.add(origin);
+    cachedOrigins.set(origin, true);
     fn(null, true);
     return;
   }

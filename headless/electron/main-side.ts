@@ -37,5 +37,6 @@ export function resetMainSide(): void {
   session.defaultSession.permissionRequestHandler = null;
   crashReporter.started = false;
   crashReporter.extra = {};
+  crashReporter.startOptions = null;
   clipboard.text = '';
 }

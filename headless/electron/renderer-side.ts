@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { crashReporter, ipcMain, WebContents } from './main-side';
+import { ipcMain, WebContents } from './main-side';
+import { inPageProcess, pageCrashReporter } from './services';
 import { record } from './journal';
 
 // Renderer side of the stand-in runtime: one bridge-script world per page load, with the
@@ -58,25 +59,27 @@ function isPlainData(value: object): boolean {
   );
 }
 
-/** A value as the other world receives it. */
-export function acrossWorlds(value: unknown): unknown {
+/** A value as the other world receives it; a function of a page's worlds runs in that page's process. */
+export function acrossWorlds(value: unknown, page?: object): unknown {
+  const across = (inner: unknown) => acrossWorlds(inner, page);
   if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return value;
   if (typeof value === 'function') {
     const fn = value as (...args: unknown[]) => unknown;
-    return (...args: unknown[]) => acrossWorlds(fn(...args.map(acrossWorlds)));
+    const call = (args: unknown[]) => across(fn(...args.map(across)));
+    return (...args: unknown[]) => (page ? inPageProcess(page, () => call(args)) : call(args));
   }
   if (value instanceof Promise) {
-    return value.then(acrossWorlds, (err: unknown) => {
-      throw acrossWorlds(err);
+    return value.then(across, (err: unknown) => {
+      throw across(err);
     });
   }
   if (value instanceof Error) return new Error(value.message);
   if (isPlainData(value)) return structuredClone(value);
-  if (Array.isArray(value)) return value.map(acrossWorlds);
+  if (Array.isArray(value)) return value.map(across);
   const copy: Record<string, unknown> = {};
   // As a structured copy has it: a member named "__proto__" stays a member, not the prototype.
   for (const [key, inner] of Object.entries(value)) {
-    Object.defineProperty(copy, key, { value: acrossWorlds(inner), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(copy, key, { value: across(inner), enumerable: true, writable: true, configurable: true });
   }
   return copy;
 }
@@ -90,10 +93,10 @@ export class RendererWorld {
       this.checkOpen();
       record('contextBridge.exposeInMainWorld', key);
       if (key in this.page) throw new Error('Cannot bind an API on top of an existing property on the window object');
-      this.page[key] = acrossWorlds(api);
+      this.page[key] = acrossWorlds(api, this.contents);
     },
   };
-  readonly crashReporter = crashReporter;
+  readonly crashReporter: ReturnType<typeof pageCrashReporter>;
   /** The page's own globals: what a page script finds. */
   readonly page: Record<string, unknown> = {};
   private open = true;
@@ -101,12 +104,13 @@ export class RendererWorld {
     // Messages reach the page after the main side's send has returned, in order.
     queueMicrotask(() => {
       if (!this.open) return;
-      this.ipcRenderer.emit(channel, { sender: this.ipcRenderer, senderId: 0 }, ...args);
+      inPageProcess(this.contents, () => this.ipcRenderer.emit(channel, { sender: this.ipcRenderer, senderId: 0 }, ...args));
     });
   };
 
   constructor(readonly contents: WebContents) {
     this.ipcRenderer = new RendererIpc(this);
+    this.crashReporter = pageCrashReporter(contents);
     contents.on('stand-in:sent', this.deliver);
   }
   checkOpen(): void {

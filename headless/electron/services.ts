@@ -34,25 +34,79 @@ class Screen extends EventEmitter {
 export const screen = new Screen();
 export const powerMonitor = new EventEmitter();
 
+// The runtime keeps extra parameters per process: those set in the main process go with the
+// main process's reports only, a page sets its own in its process; `globalExtra` goes with all.
+type Parameters = Record<string, string>;
+
+function processReporter(extra: () => Parameters, where: () => string) {
+  return {
+    addExtraParameter(key: string, value: string): void {
+      record('crashReporter.addExtraParameter', key, value, where());
+      extra()[key] = String(value);
+    },
+    removeExtraParameter(key: string): void {
+      delete extra()[key];
+    },
+    getParameters(): Parameters {
+      return { ...extra() };
+    },
+  };
+}
+
+// The page whose process runs the code of the moment; none while the main process runs.
+let pageProcess: object | null = null;
+
+/** Runs `fn` as code of the given page's process: the bridge's proxies run page calls this way. */
+export function inPageProcess<T>(contents: object, fn: () => T): T {
+  const before = pageProcess;
+  pageProcess = contents;
+  try {
+    return fn();
+  } finally {
+    pageProcess = before;
+  }
+}
+
+const pageParameters = new WeakMap<object, Parameters>();
+const parametersOf = (contents: object): Parameters => {
+  let extra = pageParameters.get(contents);
+  if (!extra) pageParameters.set(contents, (extra = {}));
+  return extra;
+};
+
+/** The crash reporter as a page's process sees it (one process per page). */
+export const pageCrashReporter = (contents: object) =>
+  processReporter(() => parametersOf(contents), () => 'page');
+
+const mainParameters: { extra: Parameters } = { extra: {} };
+
 export const crashReporter = {
   started: false,
-  extra: {} as Record<string, string>,
-  start(options: unknown): void {
+  get extra(): Parameters {
+    return mainParameters.extra;
+  },
+  set extra(value: Parameters) {
+    mainParameters.extra = value;
+  },
+  startOptions: null as { globalExtra?: Parameters; extra?: Parameters } | null,
+  start(options: { globalExtra?: Parameters; extra?: Parameters }): void {
     record('crashReporter.start', options);
     crashReporter.started = true;
+    crashReporter.startOptions = options;
   },
-  addExtraParameter(key: string, value: string): void {
-    record('crashReporter.addExtraParameter', key, value);
-    crashReporter.extra[key] = value;
-  },
-  removeExtraParameter(key: string): void {
-    delete crashReporter.extra[key];
-  },
-  getParameters(): Record<string, string> {
-    return { ...crashReporter.extra };
-  },
+  // Called from page code, the runtime's module acts for that page's process.
+  ...processReporter(
+    () => (pageProcess ? parametersOf(pageProcess) : mainParameters.extra),
+    () => (pageProcess ? 'page' : 'main'),
+  ),
   getUploadedReports(): unknown[] {
     return [];
+  },
+  /** The extra fields a crash would carry now: of the main process, or of the given page's process. */
+  reportFields(contents?: object): Parameters {
+    const options = crashReporter.startOptions ?? {};
+    const own = contents ? parametersOf(contents) : { ...options.extra, ...mainParameters.extra };
+    return { ...options.globalExtra, ...own };
   },
 };
 

@@ -12,6 +12,21 @@ export interface Rect {
   height: number;
 }
 
+interface Frame {
+  top: number;
+  side: number;
+  bottom: number;
+}
+
+// Title bar and border of a framed window: its outer bounds exceed the page area by these.
+// Windows counts its resize borders into the bounds; macOS and Linux have a title bar only.
+export const WINDOW_FRAMES: Record<string, Frame> = {
+  win32: { top: 31, side: 8, bottom: 8 },
+  darwin: { top: 28, side: 0, bottom: 0 },
+  linux: { top: 37, side: 0, bottom: 0 },
+};
+const NO_FRAME: Frame = { top: 0, side: 0, bottom: 0 };
+
 export class BrowserWindow extends EventEmitter {
   readonly id = nextWindowId++;
   readonly options: Record<string, unknown>;
@@ -37,19 +52,24 @@ export class BrowserWindow extends EventEmitter {
   private contentProtection = false;
   private visibleOnAllWorkspaces = false;
   private parent: BrowserWindow | null = null;
+  /** The frame of the platform the window was made on; none for a frameless window. */
+  readonly frame: Frame;
 
   constructor(options: Record<string, unknown> = {}) {
     super();
     this.options = options;
     this.name = `window-${this.id}`;
     this.webContents = new WebContents(this);
+    this.frame = options.frame === false ? NO_FRAME : (WINDOW_FRAMES[process.platform] ?? NO_FRAME);
     const width = (options.width as number) ?? 800;
     const height = (options.height as number) ?? 600;
+    // Width and height are the outer size, or the page area's with `useContentSize`; x and y are outer.
+    const outer = options.useContentSize === true ? this.outerSize(width, height) : [width, height];
     this.bounds = {
       x: (options.x as number) ?? 0,
       y: (options.y as number) ?? 0,
-      width,
-      height,
+      width: outer[0],
+      height: outer[1],
     };
     this.visible = options.show !== false;
     this.title = (options.title as string) ?? '';
@@ -180,14 +200,23 @@ export class BrowserWindow extends EventEmitter {
   getBounds(): Rect {
     return { ...this.bounds };
   }
+  private outerSize(width: number, height: number): [number, number] {
+    return [width + 2 * this.frame.side, height + this.frame.top + this.frame.bottom];
+  }
   getContentBounds(): Rect {
-    return { ...this.bounds };
+    const { x, y, width, height } = this.bounds;
+    const { top, side, bottom } = this.frame;
+    return { x: x + side, y: y + top, width: width - 2 * side, height: height - top - bottom };
   }
   getNormalBounds(): Rect {
     return { ...this.bounds };
   }
   setContentBounds(bounds: Partial<Rect>, animate?: boolean): void {
-    this.setBounds(bounds, animate);
+    this.act('setContentBounds', bounds, animate);
+    const content = { ...this.getContentBounds(), ...bounds };
+    const [width, height] = this.outerSize(content.width, content.height);
+    this.bounds = { x: content.x - this.frame.side, y: content.y - this.frame.top, width, height };
+    this.emit('stand-in:bounds');
   }
   setSize(width: number, height: number, animate?: boolean): void {
     this.act('setSize', width, height, animate);
@@ -198,15 +227,14 @@ export class BrowserWindow extends EventEmitter {
   getSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
   }
-  // The stand-in has no frame: the page area is the whole window.
   setContentSize(width: number, height: number, animate?: boolean): void {
     this.act('setContentSize', width, height, animate);
-    this.bounds.width = width;
-    this.bounds.height = height;
+    [this.bounds.width, this.bounds.height] = this.outerSize(width, height);
     this.emit('stand-in:bounds');
   }
   getContentSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
+    const { width, height } = this.getContentBounds();
+    return [width, height];
   }
   setPosition(x: number, y: number, animate?: boolean): void {
     this.act('setPosition', x, y, animate);

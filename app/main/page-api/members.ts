@@ -3,6 +3,7 @@
 import { CATALOGUE, GROUPS, REMOVABLE_CHANNELS, type MemberRow, type Values } from './catalogue';
 import { CHANNELS } from '../ipc-channels';
 import type { IpcApi, PageCrashReporter, PageLogger } from './page-api';
+import { loginFields } from '../login-fields';
 
 type Listener = (event: unknown, ...values: unknown[]) => void;
 
@@ -129,4 +130,25 @@ export function buildPageCrashReporter(reporter: RuntimeCrashReporter): PageCras
     removeExtraParameter: (key) => reporter.removeExtraParameter(key),
     getParameters: () => reporter.getParameters(),
   };
+}
+
+/**
+ * The page's login also goes on the crash reports of the page's own process: the main process's
+ * extra fields reach only the main process's reports. The send itself is unchanged.
+ */
+export function withLoginOnCrashReports(ipc: IpcApi, reporter: RuntimeCrashReporter): IpcApi {
+  const send = ipc.sendMessage_loginData;
+  ipc.sendMessage_loginData = (login) => {
+    try {
+      if (login !== null && typeof login === 'object' && !Array.isArray(login)) {
+        const { username, accountId } = loginFields(login as Record<string, unknown>);
+        reporter.addExtraParameter('username', username);
+        reporter.addExtraParameter('accountId', accountId);
+      }
+    } catch (err) {
+      console.error('[PRELOAD-APP] - the login could not be set on crash reports:', err);
+    }
+    send(login);
+  };
+  return ipc;
 }

@@ -5,6 +5,9 @@ import { BrowserWindow, crashReporter, ipcMain, journal, journalNames, openRende
 import { version as packageVersion } from '../../../package.json';
 
 type Page = { Electron?: Record<string, any> };
+// The stand-in's view of what a crash of the main process, or of a page's process, would carry.
+const reportFields = (page?: object): Record<string, string> =>
+  (crashReporter as unknown as { reportFields(page?: object): Record<string, string> }).reportFields(page);
 
 const UTILS = {
   amplitudeKey: '',
@@ -155,15 +158,38 @@ describe('page logger and crash reporter', () => {
     ]);
   });
 
-  it('crashReporter adds and removes extra fields of the page process', async () => {
+  it('crashReporter adds and removes extra fields of the page process, not of the main process', async () => {
     answer();
-    const { page, started } = await loadPage();
+    const { world, page, started } = await loadPage();
     await started;
     const reporter = page.Electron!.crashReporter;
     reporter.addExtraParameter('userId', '42');
-    expect(crashReporter.getParameters()).toEqual({ userId: '42' });
+    expect(world.crashReporter.getParameters()).toEqual({ userId: '42' });
     expect(reporter.getParameters()).toEqual({ userId: '42' });
+    expect(crashReporter.getParameters()).toEqual({});
     reporter.removeExtraParameter('userId');
     expect(reporter.getParameters()).toEqual({});
+  });
+
+  it("the page's login goes on its own process's crash reports too, and is sent unchanged", async () => {
+    // As the main process starts it: the release for every process, the account for its own.
+    crashReporter.start({ globalExtra: { release: '1.0.0' }, extra: { username: '', accountId: '' } } as never);
+    answer();
+    const { page, started } = await loadPage();
+    await started;
+    expect(reportFields(win.webContents)).toEqual({ release: '1.0.0' });
+
+    const login = { username: 'ada@example.com', accountId: 4711, password: 'hunter2' };
+    page.Electron!.ipc.sendMessage_loginData(login);
+    expect(reportFields(win.webContents)).toEqual({ release: '1.0.0', username: 'ada@example.com', accountId: '4711' });
+    // The main process's reports get the account from the main side's own handler, not from here.
+    expect(reportFields()).toEqual({ release: '1.0.0', username: '', accountId: '' });
+    const sent = journal.filter((e) => e.what === 'ipcRenderer.send' && e.args[0] === 'login:data');
+    expect(sent.map((e) => e.args.slice(1))).toEqual([[login]]);
+
+    // Not a record: nothing set, still sent as the page gave it.
+    page.Electron!.ipc.sendMessage_loginData('not a record');
+    expect(reportFields(win.webContents)).toEqual({ release: '1.0.0', username: 'ada@example.com', accountId: '4711' });
+    expect(journal.filter((e) => e.what === 'ipcRenderer.send' && e.args[0] === 'login:data')).toHaveLength(2);
   });
 });

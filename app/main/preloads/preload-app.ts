@@ -3,7 +3,7 @@
 // the runtime, the channel names, the catalogue and the bridge module.
 import { crashReporter, ipcRenderer } from 'electron';
 import { CHANNELS } from '../ipc-channels';
-import { buildIpc, buildPageCrashReporter, buildPageLogger } from '../page-api/members';
+import { buildIpc, buildPageCrashReporter, buildPageLogger, withLoginOnCrashReports } from '../page-api/members';
 import type { PageUtils } from '../page-api/page-api';
 import { expose } from '../context-bridge';
 
@@ -18,7 +18,7 @@ export async function start(): Promise<void> {
     electronLog: buildPageLogger(ipcRenderer),
     crashReporter: buildPageCrashReporter(crashReporter),
     version,
-    ipc: buildIpc(ipcRenderer),
+    ipc: withLoginOnCrashReports(buildIpc(ipcRenderer), crashReporter),
   };
   if (UPDATE_URL_RELEASES.includes(utils?.releaseType)) {
     api.sendMessage_updateQMXUrl = (url: unknown) => ipcRenderer.send(CHANNELS.updateQmxUrl, url);

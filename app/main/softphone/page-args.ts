@@ -19,9 +19,14 @@ export const isOptionalBoolean = (value: unknown): value is boolean | undefined 
 export const isOptionalText = (value: unknown): value is string | undefined | null =>
   value === undefined || value === null || typeof value === 'string';
 
-/** Call ids are the engine's `CID` values handed back: text or a number. */
-export const isCallId = (value: unknown): value is string | number =>
+const isTextOrNumber = (value: unknown): value is string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** Call ids are the engine's `CID` values handed back: text or a number. */
+export const isCallId = isTextOrNumber;
+
+/** A number to call or to transfer to: text, or a number the page typed as one. */
+export const isPhoneNumber = isTextOrNumber;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -29,18 +34,23 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export const isSettingKey = (value: unknown): value is string =>
   isFilledText(value) && !FORBIDDEN_KEYS.has(value);
 
-export const isPresent = (value: unknown): boolean => value !== undefined;
+/** A value the engine or the settings file gets as JSON text: anything that has one, or nothing. */
+export function isJsonValue(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    // A big integer or a value that contains itself.
+    return false;
+  }
+}
 
 /** Call headers go to the engine as the page gave them; only data shapes are accepted. */
 export const isHeaders = (value: unknown): boolean =>
   value === undefined || value === null || typeof value === 'string' || Array.isArray(value) || isRecord(value);
 
 /** DTMF digits: text, or a number the page typed as one. */
-export const isDigits = (value: unknown): value is string | number =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** An audio device is named by text or described by a record. */
-export const isAudioDevice = (value: unknown): boolean => typeof value === 'string' || isRecord(value);
+export const isDigits = isTextOrNumber;
 
 /** Name of a value's type for log lines that must not show the value itself. */
 export function typeName(value: unknown): string {

@@ -231,7 +231,7 @@ describe('softphone settings', () => {
     expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
   });
 
-  it('saved whole on the settings file and read back, all three, at the next init of a new start', async () => {
+  it('saved whole on the settings file; the next start reads back the two tone keys, muting all sounds is off again', async () => {
     sp.softphone.setSettings(false, true);
     sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: true });
     sp.softphone.sendSetting({ key: 'ringtone', value: 'bells' });
@@ -242,10 +242,13 @@ describe('softphone settings', () => {
     sp = await loadSoftphone();
     fs.writeFileSync(settingsFile(), file);
     sp.softphone.init(sp.callback, '1.0.0', true);
-    expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: false, silenceRingDuringCall: true, muteAllIncomingSounds: true });
+    expect(sp.softphone.getSettings()).toEqual({ playSoundOnIncomingCall: false, silenceRingDuringCall: true, muteAllIncomingSounds: false });
     expect(sp.lines.texts('info')).toContain(
-      '[SOFTPHONE] - Loading settings {"playSoundOnIncomingCall":false,"silenceRingDuringCall":true,"muteAllIncomingSounds":true}',
+      '[SOFTPHONE] - Loading settings {"playSoundOnIncomingCall":false,"silenceRingDuringCall":true,"muteAllIncomingSounds":false}',
     );
+    // Until a page sends it again, incoming calls ring with their tone.
+    sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: true });
+    expect(sp.softphone.getSettings().muteAllIncomingSounds).toBe(true);
   });
 
   it('a value left out by the page leaves the stored record without that key; the next reload keeps the live value', () => {
@@ -253,6 +256,14 @@ describe('softphone settings', () => {
     expect(stored()).toEqual({ silenceRingDuringCall: true, muteAllIncomingSounds: false });
     sp.softphone.init(sp.callback, '1.0.0', true);
     expect(sp.softphone.getSettings().playSoundOnIncomingCall).toBeUndefined();
+  });
+
+  it('sendSetting without a value sets the key to nothing: undefined in the live record, absent from the file', () => {
+    sp.softphone.sendSetting({ key: 'ringtone', value: 'bells' });
+    sp.softphone.sendSetting({ key: 'ringtone' });
+    const live = sp.softphone.getSettings();
+    expect(Object.hasOwn(live, 'ringtone') && live.ringtone === undefined).toBe(true);
+    expect(stored()).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
   });
 
   it('a settings file that cannot be read keeps the live values and lets the engine start', () => {

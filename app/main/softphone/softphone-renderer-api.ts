@@ -5,18 +5,17 @@ import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
 import {
-  isAudioDevice,
   isBoolean,
   isCallId,
   isDigits,
   isFilledText,
   isHeaders,
+  isJsonValue,
   isOptionalBoolean,
   isOptionalText,
-  isPresent,
+  isPhoneNumber,
   isRecord,
   isSettingKey,
-  isText,
   typeName,
 } from './page-args';
 
@@ -35,14 +34,14 @@ export interface SoftphoneOperations {
   register(serverURL: string, username: string, password: string, displayName: string): void;
   unregister(): void;
   applyConfiguration(config: unknown): void;
-  makeCall(number: string, headers: unknown): void;
+  makeCall(number: string | number, headers: unknown): void;
   hangup(callId: CallId): void;
   answer(callId: CallId): void;
   reject(callId: CallId): void;
   answerAndHoldCall(callId: CallId): void;
   mute(callId: CallId): void;
   hold(callId: CallId): void;
-  transfer(callId: CallId, number: string): void;
+  transfer(callId: CallId, number: string | number): void;
   warmTransfer(callId: CallId, callId2: CallId): void;
   sendDTMF(callId: CallId, number: string | number): void;
   merge(callId1: CallId, callId2: CallId): void;
@@ -152,7 +151,7 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
 
   listen(CHANNELS.softphoneMakeCall, (_event, number, headers) => {
     log.debug(`${TAG} - received ${CHANNELS.softphoneMakeCall} - args=${shown(number)} and headers=${shown(headers)}`);
-    if (!isText(number)) return refuse(CHANNELS.softphoneMakeCall, 'number', number);
+    if (!isPhoneNumber(number)) return refuse(CHANNELS.softphoneMakeCall, 'number', number);
     if (!isHeaders(headers)) return refuse(CHANNELS.softphoneMakeCall, 'headers', headers);
     softphone.makeCall(number, headers);
   });
@@ -191,8 +190,8 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
   const recordOperations: [string, Record<string, Check>, (r: Record<string, unknown>) => void][] = [
     [
       CHANNELS.softphoneTransfer,
-      { callId: isCallId, number: isText },
-      (r) => softphone.transfer(r.callId as CallId, r.number as string),
+      { callId: isCallId, number: isPhoneNumber },
+      (r) => softphone.transfer(r.callId as CallId, r.number as string | number),
     ],
     [
       CHANNELS.softphoneWarmTransfer,
@@ -216,12 +215,10 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
     ],
     [
       CHANNELS.softphoneSendSettingSet,
-      { key: isSettingKey, value: isPresent },
+      // Without a value the key is set to nothing, and leaves the stored record.
+      { key: isSettingKey, value: isJsonValue },
       (r) => softphone.sendSetting({ key: r.key as string, value: r.value }),
     ],
-    [CHANNELS.softphoneApplyConfiguration, {}, (r) => softphone.applyConfiguration(r)],
-    [CHANNELS.softphoneStartNqtTest, {}, (r) => softphone.startNqtTest(r)],
-    [CHANNELS.softphoneCancelNqtTest, {}, (r) => softphone.cancelNqtTest(r)],
   ];
   for (const [channel, fields, operation] of recordOperations) {
     listen(channel, (_event, payload) => {
@@ -232,11 +229,20 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
     });
   }
 
-  listen(CHANNELS.softphoneSetAudioDevice, (_event, device) => {
-    received(CHANNELS.softphoneSetAudioDevice, device);
-    if (!isAudioDevice(device)) return refuse(CHANNELS.softphoneSetAudioDevice, 'device', device);
-    softphone.setAudioDevice(device);
-  });
+  // Values the engine reads, not the shell: passed on unchanged as long as they have a JSON text.
+  const engineValueOperations: [string, (value: unknown) => void][] = [
+    [CHANNELS.softphoneApplyConfiguration, (v) => softphone.applyConfiguration(v)],
+    [CHANNELS.softphoneSetAudioDevice, (v) => softphone.setAudioDevice(v)],
+    [CHANNELS.softphoneStartNqtTest, (v) => softphone.startNqtTest(v)],
+    [CHANNELS.softphoneCancelNqtTest, (v) => softphone.cancelNqtTest(v)],
+  ];
+  for (const [channel, operation] of engineValueOperations) {
+    listen(channel, (_event, value) => {
+      if (!isJsonValue(value)) return refuse(channel, 'value', value);
+      received(channel, value);
+      operation(value);
+    });
+  }
 
   listen(CHANNELS.softphoneSettingsGet, (event) => {
     // A synchronous read: the page stays blocked until returnValue is set, so set it in every case.

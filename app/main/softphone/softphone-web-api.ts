@@ -4,15 +4,14 @@ import * as webServer from '../web-server';
 import { CHANNELS } from '../ipc-channels';
 import { guarded, shown, shownWithoutDigits, splitArgs } from '../web-socket-values';
 import {
-  isAudioDevice,
   isCallId,
   isDigits,
   isHeaders,
+  isJsonValue,
   isOptionalBoolean,
-  isPresent,
+  isPhoneNumber,
   isRecord,
   isSettingKey,
-  isText,
   typeName,
 } from './page-args';
 import type { SoftphoneOperations, StatusRecord } from './softphone-renderer-api';
@@ -85,7 +84,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   },
   [CHANNELS.softphoneMakeCall]: (softphone, _socket, [number, headers]) => {
     log.debug(`${TAG} - received softphone:makeCall - args=${shown(number)} with headers: ${shown(headers)}`);
-    if (!isText(number)) return refuse(CHANNELS.softphoneMakeCall, 'number', number);
+    if (!isPhoneNumber(number)) return refuse(CHANNELS.softphoneMakeCall, 'number', number);
     if (!isHeaders(headers)) return refuse(CHANNELS.softphoneMakeCall, 'headers', headers);
     softphone.makeCall(number, headers);
   },
@@ -95,8 +94,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   [CHANNELS.softphoneReject]: callIdHandler(CHANNELS.softphoneReject, (s, id) => s.reject(id)),
   [CHANNELS.softphoneMute]: callIdHandler(CHANNELS.softphoneMute, (s, id) => s.mute(id)),
   [CHANNELS.softphoneHold]: callIdHandler(CHANNELS.softphoneHold, (s, id) => s.hold(id), CHANNELS.softphoneHoldReply),
-  [CHANNELS.softphoneTransfer]: recordHandler(CHANNELS.softphoneTransfer, { callId: isCallId, number: isText }, (s, r) =>
-    s.transfer(r.callId as CallId, r.number as string),
+  [CHANNELS.softphoneTransfer]: recordHandler(CHANNELS.softphoneTransfer, { callId: isCallId, number: isPhoneNumber }, (s, r) =>
+    s.transfer(r.callId as CallId, r.number as string | number),
   ),
   [CHANNELS.softphoneWarmTransfer]: recordHandler(
     CHANNELS.softphoneWarmTransfer,
@@ -125,17 +124,23 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   ),
   [CHANNELS.softphoneSendSettingSet]: recordHandler(
     CHANNELS.softphoneSendSettingSet,
-    { key: isSettingKey, value: isPresent },
+    { key: isSettingKey, value: isJsonValue },
     (s, r) => s.sendSetting({ key: r.key as string, value: r.value }),
     asJson,
   ),
+  // Values the engine reads, passed on unchanged (what arrives on the socket always has a JSON text).
   [CHANNELS.softphoneSetAudioDevice]: (softphone, _socket, [device]) => {
     log.debug(`${TAG} - received softphone:setAudioDevice - args=${shown(device)}`);
-    if (!isAudioDevice(device)) return refuse(CHANNELS.softphoneSetAudioDevice, 'device', device);
     softphone.setAudioDevice(device);
   },
-  [CHANNELS.softphoneStartNqtTest]: recordHandler(CHANNELS.softphoneStartNqtTest, {}, (s, r) => s.startNqtTest(r)),
-  [CHANNELS.softphoneCancelNqtTest]: recordHandler(CHANNELS.softphoneCancelNqtTest, {}, (s, r) => s.cancelNqtTest(r)),
+  [CHANNELS.softphoneStartNqtTest]: (softphone, _socket, [testConfig]) => {
+    log.debug(`${TAG} - received softphone:startNqtTest - args=${shown(testConfig)}`);
+    softphone.startNqtTest(testConfig);
+  },
+  [CHANNELS.softphoneCancelNqtTest]: (softphone, _socket, [testConfig]) => {
+    log.debug(`${TAG} - received softphone:cancelNqtTest - args=${shown(testConfig)}`);
+    softphone.cancelNqtTest(testConfig);
+  },
 };
 
 /** The eighteen softphone events of the browser copy. */

@@ -62,7 +62,8 @@ export function getState(): {
 // ---- settings
 
 export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
-const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall', 'muteAllIncomingSounds'] as const;
+// `muteAllIncomingSounds` lasts one run: false after every start until a page sends it again.
+const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall'] as const;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export interface SoftphoneSettings {

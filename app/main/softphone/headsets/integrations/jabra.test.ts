@@ -85,6 +85,30 @@ describe('init', () => {
     expect(sdk!.applications).toHaveLength(1);
   });
 
+  it('a stop that arrives while the start is creating ends the application once created; a later start works', async () => {
+    const starting = started();
+    await jabra.destroy();
+    await starting;
+    expect(sdk!.applications).toHaveLength(1);
+    expect(app().disposed).toBe(1);
+    app().attach(fakeDevice('usb-1'));
+    await settle();
+    expect(onDeviceReady).not.toHaveBeenCalled();
+    expect(lines(log.info).filter((l) => l.includes('destroying SDK instance'))).toHaveLength(1);
+
+    // A stop and a new start while the first is still creating: only the new start's application stays.
+    const first = started();
+    await jabra.destroy();
+    const second = started();
+    await Promise.all([first, second]);
+    expect(sdk!.applications.slice(1).map((a) => a.disposed)).toEqual([1, 0]);
+    await withDevice();
+    expect(onDeviceReady).not.toHaveBeenCalled();
+    app().attach(fakeDevice('usb-2'));
+    await settle();
+    expect(onDeviceReady).toHaveBeenCalledTimes(1);
+  });
+
   it('without the SDK the integration has no devices and its operations do nothing', async () => {
     sdk = null;
     await started();

@@ -35,6 +35,8 @@ let deviceState: DeviceState = {};
 // recorded. A new device or a stop starts a fresh queue, so that an operation the SDK never
 // completes holds up only the device it was sent to.
 let syncQueue: Promise<void> = Promise.resolve();
+// Counts stops: a start whose creation ends after a stop that came meanwhile disposes what it created.
+let stops = 0;
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const asJson = (value: unknown): string => {
@@ -147,11 +149,18 @@ export async function init(given?: Partial<HeadsetCallbacks>): Promise<void> {
   }
   const sdk = jabraSdk();
   if (!sdk) return;
+  const stopsBefore = stops;
   let created: JabraApplication;
   try {
     created = await sdk.createJabraApplication(APP_ID);
   } catch (err) {
     log.error(`${TAG} - Failed to init headset`, errorText(err));
+    return;
+  }
+  // The page stopped the integration while it was starting: the stop takes effect now.
+  if (stops !== stopsBefore) {
+    log.info(`${TAG} - destroying SDK instance`);
+    await created.disposeAsync().catch(logFailure);
     return;
   }
   // A second start that overlapped this one got there first: keep its application.
@@ -218,6 +227,7 @@ export function syncState(state: HeadsetState = DEFAULT_HEADSET_STATE): Promise<
 }
 
 export async function destroy(): Promise<void> {
+  stops += 1;
   const current = application;
   if (!current) return;
   log.info(`${TAG} - destroying SDK instance`);
