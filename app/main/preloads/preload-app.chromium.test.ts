@@ -1,7 +1,6 @@
-// The main window's bridge script, bundled as it ships, in a real Chromium page. A small shim
-// stands in for the runtime's renderer side: it hands the bundle `require('electron')`, carries
-// the page's messages to this test over a page binding (a synchronous read over a blocking
-// request to a loopback server), and the test answers them with the stand-in's main side.
+// The main window's bridge script, bundled as it ships, in a real Chromium page: the window host
+// runs it as the window's bridge script and carries the page's messages to the stand-in's main
+// side, which this test answers.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -9,9 +8,10 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
+import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
+import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { version as packageVersion } from '../../../package.json';
 
@@ -47,50 +47,6 @@ describe('bundled bridge script', () => {
   });
 });
 
-// The runtime's renderer side as the page sees it from the bridge script.
-const SHIM = `
-(() => {
-  const listeners = new Map();
-  const ipcRenderer = {
-    send: (channel, ...args) => { window.__toMain({ kind: 'send', channel, args }); },
-    invoke: (channel, ...args) =>
-      window.__toMain({ kind: 'invoke', channel, args }).then((r) => {
-        if ('error' in r) throw new Error(r.error);
-        return r.value;
-      }),
-    sendSync: (channel, ...args) => {
-      const request = new XMLHttpRequest();
-      request.open('POST', '/sync', false);
-      request.send(JSON.stringify({ channel, args }));
-      return JSON.parse(request.responseText).value;
-    },
-    on: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: false }); return ipcRenderer; },
-    once: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: true }); return ipcRenderer; },
-    removeAllListeners: (channel) => { listeners.delete(channel); return ipcRenderer; },
-  };
-  window.__fromMain = (channel, args) => {
-    const list = listeners.get(channel) ?? [];
-    listeners.set(channel, list.filter((l) => !l.once));
-    for (const l of list) l.fn({ sender: ipcRenderer }, ...args);
-  };
-  const params = {};
-  const electron = {
-    ipcRenderer,
-    contextBridge: { exposeInMainWorld: (key, api) => { window[key] = api; } },
-    crashReporter: {
-      addExtraParameter: (k, v) => { params[k] = v; },
-      removeExtraParameter: (k) => { delete params[k]; },
-      getParameters: () => ({ ...params }),
-    },
-  };
-  const modules = { electron, url: { pathToFileURL: (p) => new URL('file://' + p) } };
-  window.__require = (name) => {
-    if (!(name in modules)) throw new Error('the bridge script may not load ' + name);
-    return modules[name];
-  };
-})();
-`;
-
 // The web application's side: waits for Electron and uses a member of each call style.
 const PAGE_SCRIPT = `
 window.__results = { before: typeof window.Electron };
@@ -118,10 +74,7 @@ window.__results = { before: typeof window.Electron };
 })().catch((err) => { window.__results.failed = String(err); });
 `;
 
-function html(): string {
-  const wrapped = `(function (require, module, exports, __filename, __dirname) {\n${bundle}\n})(window.__require, { exports: {} }, {}, '/app/build/preload-app.js', '/app/build');`;
-  return `<!doctype html><html><body><script>${SHIM}</script><script>${wrapped}</script><script>${PAGE_SCRIPT}</script></body></html>`;
-}
+const html = (): string => `<!doctype html><html><body><script>${PAGE_SCRIPT}</script></body></html>`;
 
 // The default second of a poll is short for Chromium on a busy CI machine.
 const POLL = { timeout: 10000 };
@@ -136,25 +89,17 @@ describeWithChromium('main window bridge script in Chromium', () => {
   let browser: Browser;
   let server: http.Server;
   let origin = '';
+  let preload = '';
   let win: InstanceType<typeof BrowserWindow>;
-  const contents = () => win.webContents as unknown as StandInContents;
 
   beforeAll(async () => {
     resetStandIn();
-    win = new BrowserWindow();
+    preload = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'preload-app-page-')), 'preload-app.js');
+    fs.writeFileSync(preload, bundle);
+    win = new BrowserWindow({ webPreferences: { preload } });
     server = http.createServer((req, res) => {
       if (req.method === 'GET' && req.url === '/') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end(html());
-        return;
-      }
-      if (req.method === 'POST' && req.url === '/sync') {
-        let body = '';
-        req.on('data', (chunk) => (body += chunk));
-        req.on('end', () => {
-          const { channel, args } = JSON.parse(body) as { channel: string; args: unknown[] };
-          const value = ipcMain.sendSyncFrom(contents(), channel, ...args);
-          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ value }));
-        });
         return;
       }
       res.writeHead(404).end();
@@ -162,36 +107,16 @@ describeWithChromium('main window bridge script in Chromium', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await launchChromium();
+    await startWindowHost({ browser });
   });
 
   afterAll(async () => {
+    await stopWindowHost();
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
+    fs.rmSync(path.dirname(preload), { recursive: true, force: true });
     resetStandIn();
   });
-
-  async function openPage(): Promise<{ page: Page; problems: string[] }> {
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (err) => problems.push(err.message));
-    await page.exposeBinding('__toMain', async (_source, message: { kind: string; channel: string; args: unknown[] }) => {
-      if (message.kind === 'send') {
-        ipcMain.sendFrom(contents(), message.channel, ...message.args);
-        return null;
-      }
-      try {
-        return { value: await ipcMain.invokeFrom(contents(), message.channel, ...message.args) };
-      } catch (err) {
-        return { error: String(err) };
-      }
-    });
-    // The main side's messages to the page, in the order it sent them.
-    let delivery = Promise.resolve();
-    contents().on('stand-in:sent', (channel: string, ...args: unknown[]) => {
-      delivery = delivery.then(() => page.evaluate(([c, a]) => (window as any).__fromMain(c, a), [channel, args] as const));
-    });
-    return { page, problems };
-  }
 
   it('publishes Electron after both answers; the page reaches the main side with each call style and hears it back', async () => {
     const utilsAnswer = deferred<unknown>();
@@ -215,8 +140,10 @@ describeWithChromium('main window bridge script in Chromium', () => {
     }
     ipcMain.on('qmx:state:ready', () => ready.resolve());
 
-    const { page, problems } = await openPage();
-    await page.goto(origin + '/');
+    await win.loadURL(origin + '/');
+    const page = windowHost()!.pageOf(win.webContents)!;
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
     await expect.poll(() => asked, POLL).toEqual(['desktop:getUtils']);
     expect(await page.evaluate(() => typeof (window as any).Electron)).toBe('undefined');
 
@@ -261,6 +188,5 @@ describeWithChromium('main window bridge script in Chromium', () => {
     expect(heard.hangups).toEqual([[]]);
     expect(heard.buttons).toEqual([['jabra', 'mute']]);
     expect(problems).toEqual([]);
-    await page.close();
   });
 });
