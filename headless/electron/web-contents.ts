@@ -107,6 +107,7 @@ export class WebContents extends EventEmitter {
     this.devToolsOpened = true;
   }
   closeDevTools(): void {
+    record('webContents.closeDevTools');
     this.devToolsOpened = false;
   }
   isDevToolsOpened(): boolean {

@@ -187,6 +187,8 @@ class HostedPage {
 
   private loaded(page: Page): void {
     if (this.onErrorPage(page) || this.closed) return;
+    // The address of the document that loaded, even when its navigation notice comes later.
+    this.contents.setURL(page.mainFrame().url());
     this.contents.emit('did-finish-load', new RuntimeEvent());
     if (!this.shownOnce) {
       this.shownOnce = true;
