@@ -2,18 +2,12 @@
 // (TLS WebSocket on loopback, the relay in a process of its own), through wrapper, controller,
 // fan-out, relay front and relay client; against a bare ws client sending the same record to
 // the same relay in the same run.
-import { fork, type ChildProcess } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { build } from 'esbuild';
+import type { ChildProcess } from 'node:child_process';
 import { WebSocket } from 'ws';
 import * as electron from 'electron';
 import type * as StandIn from '../headless/electron/index';
-import log from '../app/main/logger';
 import { installSimulatedEngine } from '../headless/kespa-sim';
-import { registeredMainWindow } from './softphone-setup';
-import { makeCertificates, trustCertificate } from '../test/support/relay-server';
+import { benchRelay, productionLogLevels, registeredMainWindow } from './softphone-setup';
 
 // The runtime here is the stand-in; its drivers are typed through it.
 const { control } = electron as unknown as typeof StandIn;
@@ -62,40 +56,9 @@ function summary(latencies: number[]): { median: number; p99: number } {
   return { median: at(0.5), p99: at(0.99) };
 }
 
-async function startRelay(pair: { key: string; cert: string }): Promise<{ relay: ChildProcess; port: number; tmp: string }> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-relay-'));
-  const script = path.join(tmp, 'relay-peer.js');
-  await build({
-    entryPoints: [path.join(process.cwd(), 'bench', 'relay-peer.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    logLevel: 'error',
-  });
-  const relay = fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const port = await new Promise<number>((resolve) => {
-    relay.once('message', (m: { port: number }) => resolve(m.port));
-    relay.send(pair);
-  });
-  return { relay, port, tmp };
-}
-
 async function main(): Promise<void> {
-  // As in a shipped production build: only warnings and errors reach the file; nothing goes to
-  // the console or, as a packaged build does, to the windows.
-  log.transports.console.level = false;
-  log.transports.file.level = 'warn';
-  if (log.transports.ipc) log.transports.ipc.level = false;
-
-  const certs = makeCertificates();
-  trustCertificate(certs.ca);
-  const { relay, port, tmp } = await startRelay(certs.trusted);
-  const address = `wss://localhost:${port}/`;
-
-  // The relay address is fixed when the client loads: point the configuration at the bench relay.
-  const { appConfig } = await import('../app/main/configuration');
-  appConfig.relayServerUrl = address;
+  productionLogLevels();
+  const { relay, address, stop } = await benchRelay();
   installSimulatedEngine();
   const relayApi = await import('../app/main/softphone/softphone-relay-api');
   const { relayClient } = await import('../app/main/softphone/relay-client');
@@ -156,8 +119,7 @@ async function main(): Promise<void> {
   console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (target: within 1.2x)`);
 
   bareClient.terminate();
-  relay.kill();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  stop();
   process.exit(0);
 }
 

@@ -6,9 +6,8 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import socketIo from 'socket.io';
 import io from 'socket.io-client';
-import log from '../app/main/logger';
 import { installSimulatedEngine } from '../headless/kespa-sim';
-import { registeredMainWindow } from './softphone-setup';
+import { productionLogLevels, registeredMainWindow } from './softphone-setup';
 import { freePort } from '../test/support/browser-copy';
 
 
@@ -60,10 +59,7 @@ async function measure(client: SocketIOClient.Socket, count: number, sendOne: (s
 let nextSeq = 0;
 
 async function main(): Promise<void> {
-  // As in a shipped production build: only warnings and errors reach the file.
-  log.transports.console.level = false;
-  log.transports.file.level = 'warn';
-  if (log.transports.ipc) log.transports.ipc.level = false;
+  productionLogLevels();
 
   const { appConfig } = await import('../app/main/configuration');
   appConfig.webServerPort = await freePort();

@@ -1,6 +1,13 @@
 // Shared by the latency benchmarks: a main window whose page has started and registered the
 // softphone on the simulated engine, with every front of the fan-out running.
+import { fork, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { build } from 'esbuild';
 import * as electron from 'electron';
+import log from '../app/main/logger';
+import { makeCertificates, trustCertificate } from '../test/support/relay-server';
 import type * as StandIn from '../headless/electron/index';
 import { currentEngine } from '../headless/kespa-sim';
 
@@ -25,4 +32,52 @@ export async function registeredMainWindow(beforeFronts: () => void | Promise<vo
   });
   engine.flush();
   return { mainWindow, engine };
+}
+
+/** The relay peer of the benchmarks in a process of its own, listening on loopback with `pair`. */
+export async function startRelayPeer(pair: { key: string; cert: string }): Promise<{ relay: ChildProcess; port: number; tmp: string }> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-relay-'));
+  const script = path.join(tmp, 'relay-peer.js');
+  await build({
+    entryPoints: [path.join(process.cwd(), 'bench', 'relay-peer.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    logLevel: 'error',
+  });
+  const relay = fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve) => {
+    relay.once('message', (m: { port: number }) => resolve(m.port));
+    relay.send(pair);
+  });
+  return { relay, port, tmp };
+}
+
+/**
+ * As in a shipped production build: only warnings and errors reach the file; nothing goes to the
+ * console or, as a packaged build does, to the windows.
+ */
+export function productionLogLevels(): void {
+  log.transports.console.level = false;
+  log.transports.file.level = 'warn';
+  if (log.transports.ipc) log.transports.ipc.level = false;
+}
+
+/**
+ * The bench relay peer with a trusted certificate, and the configuration pointed at it (the relay
+ * address is fixed when the client loads).
+ */
+export async function benchRelay(): Promise<{ relay: ChildProcess; address: string; stop: () => void }> {
+  const certs = makeCertificates();
+  trustCertificate(certs.ca);
+  const { relay, port, tmp } = await startRelayPeer(certs.trusted);
+  const address = `wss://localhost:${port}/`;
+  const { appConfig } = await import('../app/main/configuration');
+  appConfig.relayServerUrl = address;
+  const stop = () => {
+    relay.kill();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  return { relay, address, stop };
 }

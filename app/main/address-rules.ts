@@ -9,10 +9,19 @@ function parse(address: unknown): URL | null {
   }
 }
 
-/** An http or https address: the only kind the shell hands to the system's browser. */
-export function isWebAddress(address: unknown): address is string {
+/**
+ * The parsed form of an http or https address, the only kind the shell hands to the system's
+ * browser, or null. The parsed form is what is opened: the parser forgives leading blanks, tabs
+ * and backslashes that the system's opener might read otherwise.
+ */
+export function parsedWebAddress(address: unknown): string | null {
   const url = parse(address);
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
+  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : null;
+}
+
+/** An http or https address. */
+export function isWebAddress(address: unknown): address is string {
+  return parsedWebAddress(address) !== null;
 }
 
 /** Same origin as `base` and a path at or below the base's path. */
@@ -22,4 +31,14 @@ export function isWithin(address: unknown, base: string): boolean {
   if (!target || !root || target.origin !== root.origin || root.origin === 'null') return false;
   const prefix = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
   return target.pathname === root.pathname || target.pathname.startsWith(prefix);
+}
+
+// What a page may download: files from the web, and what the page made itself (blob: and data:
+// addresses). A file: or javascript: address would reach the download facility as it is.
+const DOWNLOAD_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:', 'data:']);
+
+/** An address that a page may hand to the download facility. */
+export function isDownloadAddress(address: unknown): address is string {
+  const url = parse(address);
+  return url !== null && DOWNLOAD_SCHEMES.has(url.protocol);
 }

@@ -11,6 +11,8 @@ export interface AppConfig {
   meetingsUriScheme: string;
   appBundleIdentifier: string;
   webServerPort: number;
+  /** Development builds only: further origins the local server accepts, sites without TLS among them. */
+  webServerDevOrigins?: string[];
   webAppUrl: string;
   meetingsUrl?: string;
   appBucketUrl?: string;

@@ -5,7 +5,7 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { appURI, meetingsURI } from './utils';
 import { isWindows } from './platform';
-import { maskLink, maskedText } from './log-mask';
+import { escapeControls, maskedText } from './log-mask';
 import { showPreferencesMenuItem } from './web-server';
 import { connectRelayUser } from './softphone/softphone-relay-api';
 
@@ -25,7 +25,7 @@ export function resetDeepLinkState(): void {
 }
 
 export function onQmxStateReady(): void {
-  log.info(`application ready with deep link URL : ${maskLink(heldLink)}`);
+  log.info(`application ready with deep link URL : ${maskedText(heldLink)}`);
   isQMXStateReady = true;
   if (heldLink) {
     const link = heldLink;
@@ -35,7 +35,7 @@ export function onQmxStateReady(): void {
 }
 
 export function handleDeepLinkUrl(receivedUrl: string): void {
-  log.info(`***** handle deep link url ${maskLink(receivedUrl)}`);
+  log.info(`***** handle deep link url ${maskedText(receivedUrl)}`);
   if (!isQMXStateReady) {
     heldLink = receivedUrl;
     return;
@@ -47,7 +47,7 @@ export function handleDeepLinkUrl(receivedUrl: string): void {
       if (url.hostname === 'relay-login' || url.pathname.includes('relay-login')) {
         const userId = url.searchParams.get('userId');
         if (userId) {
-          log.info(`[MAIN] - Deep link found userId: ${userId}`);
+          log.info(`[MAIN] - Deep link found userId: ${escapeControls(userId)}`);
           connectRelayUser(userId);
           mainWindow()?.show();
         }
@@ -65,7 +65,7 @@ export function handleDeepLinkUrl(receivedUrl: string): void {
       sendToPage('meetings:joinMeeting', receivedUrl);
     }
   } catch (err) {
-    log.error(`handleDeepLinkUrl  error: ${String(err)}`);
+    log.error(`handleDeepLinkUrl  error: ${escapeControls(String(err))}`);
   }
 }
 

@@ -90,14 +90,27 @@ describe('announcements', () => {
     }
     ipcMain.sendFrom(main.webContents, 'file-download:download', 42);
     ipcMain.sendFrom(main.webContents, 'file-download:download', 'not an address');
+    // Only what the web serves and what the page made itself; never a local file or a script.
+    for (const address of ['file:///etc/passwd', 'javascript:alert(1)', 'FILE:///C:/Windows/win.ini', ' file:///etc/hosts', 'chrome://settings']) {
+      ipcMain.sendFrom(main.webContents, 'file-download:download', address);
+    }
+    for (const address of ['blob:https://app.example/8f1c', 'data:text/plain;base64,aGk=', 'http://files.example/c.png']) {
+      ipcMain.sendFrom(main.webContents, 'file-download:download', address);
+    }
     await Promise.resolve();
     expect(journal.filter((e) => e.what === 'webContents.downloadURL').map((e) => e.args)).toEqual([
       ['https://files.example/b.png'],
       ['https://files.example/b.png'],
+      ['blob:https://app.example/8f1c'],
+      ['data:text/plain;base64,aGk='],
+      ['http://files.example/c.png'],
     ]);
     expect(main.webContents.sentOn('file-download:start').map(([r]) => (r as { url: string }).url)).toEqual([
       'https://files.example/b.png',
       'https://files.example/b.png',
+      'blob:https://app.example/8f1c',
+      'data:text/plain;base64,aGk=',
+      'http://files.example/c.png',
     ]);
   });
 });

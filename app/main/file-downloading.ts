@@ -3,7 +3,9 @@ import { ipcMain, shell, type BrowserWindow, type DownloadItem, type IpcMainEven
 import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { MIME_TYPES_MAP } from './consts';
-import { maskLink } from './log-mask';
+import { maskedText } from './log-mask';
+import { isDownloadAddress } from './address-rules';
+import { shown } from './web-socket-values';
 
 // Downloads of the shared browser session, announced to the main window's page under ids of our
 // own, so that the page can resume, cancel and open them.
@@ -34,16 +36,6 @@ function isId(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isDownloadAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '') return false;
-  try {
-    new URL(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function lookUp(id: unknown): DownloadItem | undefined {
   return isId(id) ? downloadingFiles.get(id) : undefined;
 }
@@ -63,13 +55,13 @@ function sendToPage(channel: string, record: Record<string, unknown>): void {
 
 function startDownload(event: IpcMainEvent, address: unknown): void {
   if (!isDownloadAddress(address)) {
-    log.warn(`${TAG} - ignored a download request without a valid address`);
+    log.warn(`${TAG} - ignored a download request without a valid http, https, blob or data address: ${shown(address)}`);
     return;
   }
   try {
     event.sender.downloadURL(address);
   } catch (err) {
-    log.error(`${TAG} - could not start the download of ${maskLink(address)}: ${(err as Error).message}`);
+    log.error(`${TAG} - could not start the download of ${maskedText(address)}: ${(err as Error).message}`);
   }
 }
 

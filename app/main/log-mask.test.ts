@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressWithoutQuery, maskedText, maskLink, maskLogData, maskRecord } from './log-mask';
+import { addressWithoutQuery, escapeControls, maskedText, maskLink, maskLogData, maskRecord, shortSessionId } from './log-mask';
 
 describe('maskLink', () => {
   it.each([
@@ -22,6 +22,20 @@ describe('maskLink', () => {
     ['a secret after a key that holds a question mark', 'qmx://x?from?code=c0de', 'qmx://x?from?code=***'],
     ['user and password after a prefix of scheme letters', 'at -https://bob:s3cret@h/', 'at -https://bob:***@h/'],
     ['SIP credential after other text of the run', 'to:<sip:1001:sippass@pbx>', 'to:<sip:1001:***@pbx>'],
+    // Sign-in links name their code in several ways; any key with code, token, secret or password counts.
+    ['sign-in code as auth_code', 'qmx://sso?auth_code=a1&state=s', 'qmx://sso?auth_code=***&state=s'],
+    ['sign-in code as authCode', 'qmx://sso?authCode=a1', 'qmx://sso?authCode=***'],
+    ['sign-in code as sso_code', 'qmx://login?x=1&sso_code=a1', 'qmx://login?x=1&sso_code=***'],
+    ['other keys that hold the words', 'h://x?invite_code=1&myToken=2&clientSecret=3&newPassword=4&room=5', 'h://x?invite_code=***&myToken=***&clientSecret=***&newPassword=***&room=5'],
+    ['a setting as JSON text', '{"key":"sipPassword","value":"pw1"}', '{"key":"sipPassword","value":"***"}'],
+    ['a setting as JSON text, value first', '{"value": 1234, "key": "sipPassword"}', '{"value": "***", "key": "sipPassword"}'],
+    ['a header as JSON text', '[{"name":"X-Api-Key","value":"k1"},{"name":"X-Call","value":"c1"}]', '[{"name":"X-Api-Key","value":"***"},{"name":"X-Call","value":"c1"}]'],
+    ['a header as text', 'X-Api-Key: k1', 'X-Api-Key: ***'],
+    ['a header as text after a name', 'with headers: X-Api-Key: k1', 'with headers: X-Api-Key: ***'],
+    ['a header as text after an equals sign', 'headers=X-Api-Key: k1', 'headers=X-Api-Key: ***'],
+    ['a header as quoted text', 'headers: "X-Api-Key: k1"', 'headers: "X-Api-Key: ***"'],
+    ['header lines', 'X-Call: 7\r\nX-Auth-Token: k1\r\nCookie: sid=k2', 'X-Call: 7\r\nX-Auth-Token: ***\r\nCookie: ***'],
+    ['an ordinary setting stays', '{"key":"ringtone","value":"bell"}', '{"key":"ringtone","value":"bell"}'],
   ])('%s', (_what, input, output) => {
     expect(maskLink(input)).toBe(output);
     expect(maskLink(output)).toBe(output);
@@ -36,6 +50,9 @@ describe('maskLink on long lines from outside', () => {
     ['dotted words', 'a.'.repeat(200_000)],
     ['SIP schemes', 'sip:'.repeat(100_000)],
     ['SIP schemes between commas', ',sip:a'.repeat(70_000)],
+    ['names with their colons', 'k: a:'.repeat(80_000)],
+    ['a name and a long value that ends in a colon', `k: ${'a'.repeat(400_000)}:`],
+    ['quoted pairs', 'k: "a: b '.repeat(50_000)],
   ])('%s take time in proportion to the length', (_what, text) => {
     const started = performance.now();
     maskLink(`${text}=`);
@@ -44,7 +61,48 @@ describe('maskLink on long lines from outside', () => {
   });
 });
 
+describe('escapeControls', () => {
+  // One log call is one line: nothing from outside may end it or start another.
+  it.each([
+    ['\n', '\\n'],
+    ['\r\n', '\\r\\n'],
+    ['\u2028', '\\u2028'],
+    ['\u2029', '\\u2029'],
+    ['\u0085', '\\u0085'],
+    ['\u0000', '\\u0000'],
+    ['\u001b[31m', '\\u001b[31m'],
+    ['\u007f', '\\u007f'],
+    ['\u009f', '\\u009f'],
+    ['\t', '\t'],
+    ['é – 名', 'é – 名'],
+  ])('%j becomes %j', (raw, escaped) => {
+    expect(escapeControls(`a${raw}b`)).toBe(`a${escaped}b`);
+  });
+
+  it('escapes what maskedText gives, texts and records alike, after masking', () => {
+    expect(maskedText('x\n[error] [MAIN] - forged?code=c1')).toBe('x\\n[error] [MAIN] - forged?code=***');
+    expect(maskedText({ callId: 'c\r\n[error] y', password: 'p\nw' })).toBe('{"callId":"c\\r\\n[error] y","password":"***"}');
+    expect(maskedText({ note: 'a\u2028b' })).toBe('{"note":"a\\u2028b"}');
+  });
+
+  it('keeps a short prefix of a session id', () => {
+    expect(shortSessionId('Zx8_aQ3kP0LmNbVcAAAB')).toBe('Zx8_…');
+    expect(shortSessionId('ab')).toBe('ab');
+    expect(shortSessionId('ab\ncd')).toBe('ab\\n…');
+  });
+});
+
 describe('maskRecord and maskedText', () => {
+  it.each([
+    ['a setting by key', { key: 'sipPassword', value: 'pw' }, { key: 'sipPassword', value: '***' }],
+    ['a header by name', [{ name: 'X-Api-Key', value: 'k' }, { name: 'X-Call', value: 'c' }], [{ name: 'X-Api-Key', value: '***' }, { name: 'X-Call', value: 'c' }]],
+    ['a nested setting', { payload: { key: 'authToken', value: { a: 1 } } }, { payload: { key: 'authToken', value: '***' } }],
+    ['an ordinary setting', { key: 'ringtone', value: 'bell' }, { key: 'ringtone', value: 'bell' }],
+    ['a header text', { headers: 'X-Api-Key: k' }, { headers: 'X-Api-Key: ***' }],
+  ])('masks the value of %s', (_what, input, output) => {
+    expect(maskRecord(input)).toEqual(output);
+  });
+
   it('masks secret members at any depth, whole login records, and links in texts', () => {
     const record = {
       serverURL: 'pbx.example',

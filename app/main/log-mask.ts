@@ -7,11 +7,14 @@ export const MASK = '***';
 
 // Query and fragment parameters whose value is a credential (SSO codes, OAuth and pre-signed
 // address parts, passwords).
+// Any key that holds "code" counts: sign-in links name theirs code, auth_code, authCode or sso_code.
 const SECRET_PARAM =
-  /^(code|sso|otp|jwt|sig|key|apikey|api[-_]key|auth|pass|pwd|passwd|assertion|samlresponse|ticket)$|token|passw|secret|signature|credential|authorization|session/i;
+  /^(sso|otp|jwt|sig|key|apikey|api[-_]key|auth|pass|pwd|passwd|assertion|samlresponse|ticket)$|code|token|passw|secret|signature|credential|authorization|session/i;
 // Names that mark a secret in free text ("password=…", "token: …"); narrower than SECRET_PARAM so
 // that ordinary words such as "exit code=1" stay readable.
-const SECRET_WORD = /^(pass|pwd|passwd|apikey|api[-_]key)$|token|passw|secret|credential|authorization/i;
+// Header names such as "X-Api-Key" and "Cookie" count too, as SIP headers arrive as text.
+const SECRET_WORD =
+  /^(pass|pwd|passwd|apikey|api[-_]key|cookie|set-cookie)$|[-_]api[-_]?key$|token|passw|secret|credential|authorization/i;
 // Record members whose value is a credential.
 const SECRET_MEMBER =
   /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|^sso|[-_]sso|auth[-_]?code|session[-_]?id/i;
@@ -22,9 +25,17 @@ const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData
 // run again from each position inside it (a key ends at the next separator; user-info parts are
 // looked for only in whole runs), so a line costs time in proportion to its length.
 const QUERY_PAIR = /([?&#;])([^=&#;?\s"'<>]+)=([^&#;\s"'<>]*)/g;
+// A plain value ends at a separator and is not itself a name with its colon ("headers: X-Api-Key:
+// …" names a header, whose own value follows); a pair may stand in quotes ("X-Api-Key: …").
 const TEXT_PAIR =
-  /(^|[\s,{(])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]+)/g;
+  /(^|[\s,{(;="'[])([A-Za-z][\w.-]*)(\s*[=:]\s*)("[^"]*"|'[^']*'|(?:Bearer|Basic|Digest)\s+[^\s,;&"'<>)}]+|[^\s,;&"'<>)}]*[^\s,;&"'<>)}:](?=[\s,;&"'<>)}]|$))/g;
 const JSON_MEMBER = /"((?:[^"\\]|\\.){1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+// A setting or header as JSON text, {"key": "sipPassword", "value": …} or {"name": …, "value": …},
+// in either order: the secret is the sibling's value, which the member rule never sees.
+const NAMED_VALUE =
+  /("(?:key|name)"\s*:\s*)("(?:[^"\\]|\\.){0,64}")(\s*,\s*"value"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
+const VALUE_NAMED =
+  /("value"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)(\s*,\s*"(?:key|name)"\s*:\s*)("(?:[^"\\]|\\.){0,64}")/g;
 const USER_INFO = /(?<![a-z0-9+.-])([a-z0-9+.-]+:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
 // A SIP credential lies in a run without blanks, "@", ";" or "/" that ends at an "@".
 const SIP_RUN = /(?<![^\s@;/])[^\s@;/]+@/g;
@@ -40,6 +51,16 @@ function decodeSafe(text: string): string {
   }
 }
 
+function maskTextPairs(text: string, depth: number): string {
+  return text.replace(TEXT_PAIR, (whole, lead: string, key: string, eq: string, value: string) => {
+    if (SECRET_WORD.test(key)) return value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole;
+    // A quoted value may hold pairs of its own ('headers: "X-Api-Key: …"').
+    const quote = value[0];
+    if (depth < 2 && (quote === '"' || quote === "'")) return `${lead}${key}${eq}${quote}${maskTextPairs(value.slice(1, -1), depth + 1)}${quote}`;
+    return whole;
+  });
+}
+
 /** The text with every credential in it masked: secret query values of links, user:password parts, tokens. */
 export function maskLink(text: string): string {
   let out = String(text);
@@ -51,9 +72,13 @@ export function maskLink(text: string): string {
   out = out.replace(JSON_MEMBER, (whole, key: string, colon: string, value: string) =>
     SECRET_MEMBER.test(key) && value !== '""' ? `"${key}"${colon}"${MASK}"` : whole,
   );
-  out = out.replace(TEXT_PAIR, (whole, lead: string, key: string, eq: string, value: string) =>
-    SECRET_WORD.test(key) && value !== MASK && !/^["']?\*\*\*["']?$/.test(value) ? `${lead}${key}${eq}${MASK}` : whole,
+  out = out.replace(NAMED_VALUE, (whole, lead: string, name: string, gap: string, value: string) =>
+    value !== '""' && SECRET_MEMBER.test(name.slice(1, -1)) ? `${lead}${name}${gap}"${MASK}"` : whole,
   );
+  out = out.replace(VALUE_NAMED, (whole, lead: string, value: string, gap: string, name: string) =>
+    value !== '""' && SECRET_MEMBER.test(name.slice(1, -1)) ? `${lead}"${MASK}"${gap}${name}` : whole,
+  );
+  out = maskTextPairs(out, 0);
   out = out.replace(USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`);
   out = out.replace(SIP_RUN, (run) =>
     run.replace(SIP_USER_INFO, (_whole, scheme: string, user: string) => `${scheme}${user}:${MASK}@`),
@@ -88,9 +113,14 @@ function maskValue(value: unknown, depth: number, seen: WeakSet<object>): unknow
   try {
     if (Array.isArray(value)) return value.map((inner) => maskValue(inner, depth + 1, seen));
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+    const record = value as Record<string, unknown>;
+    // {key: "sipPassword", value: …} and SIP headers as {name: "X-Api-Key", value: …}: the
+    // sibling names the secret.
+    const named = typeof record.key === 'string' ? record.key : typeof record.name === 'string' ? record.name : '';
+    const secretValue = named !== '' && SECRET_MEMBER.test(named);
+    for (const [key, inner] of Object.entries(record)) {
       let masked: unknown;
-      if (SECRET_MEMBER.test(key)) masked = inner === undefined || inner === null || inner === '' ? inner : MASK;
+      if (SECRET_MEMBER.test(key) || (secretValue && key === 'value')) masked = inner === undefined || inner === null || inner === '' ? inner : MASK;
       else if (LOGIN_MEMBER.test(key) && inner && typeof inner === 'object') masked = MASK;
       else masked = maskValue(inner, depth + 1, seen);
       // A member named "__proto__" stays a plain member of the copy.
@@ -107,14 +137,44 @@ export function maskRecord(value: unknown, depth = 0): unknown {
   return maskValue(value, depth, new WeakSet());
 }
 
-/** Log text of a value that may hold a credential. */
+// Characters that end or break a line in a log file or a viewer of it: C0 but tab, DEL, C1 (with
+// NEL) and the Unicode line and paragraph separators.
+// eslint-disable-next-line no-control-regex -- these are the characters it looks for
+const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROLS = new RegExp(CONTROL.source, 'g');
+const ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r' };
+
+/**
+ * Text of a value from outside (a page, the browser copy, the relay, a link) fit to stand inside
+ * a log line: its control characters escaped, so that one entry stays one entry and no peer can
+ * write a line of its own.
+ */
+export function escapeControls(value: unknown): string {
+  const text = typeof value === 'string' ? value : String(value);
+  if (!CONTROL.test(text)) return text;
+  return text.replace(
+    CONTROLS,
+    (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Log text of a value that may hold a credential: masked, and one line. */
 export function maskedText(value: unknown): string {
-  if (typeof value === 'string') return maskLink(value);
+  if (typeof value === 'string') return escapeControls(maskLink(value));
   try {
-    return JSON.stringify(maskRecord(value)) ?? String(value);
+    return escapeControls(JSON.stringify(maskRecord(value)) ?? String(value));
   } catch {
-    return maskLink(String(value));
+    return escapeControls(maskLink(String(value)));
   }
+}
+
+/**
+ * A session id of the local server for the log: the id is the browser copy's credential once it
+ * has connected, so only a short prefix is written.
+ */
+export function shortSessionId(id: unknown): string {
+  const text = escapeControls(id);
+  return text.length > 4 ? `${text.slice(0, 4)}…` : text;
 }
 
 /** Log arguments with every credential masked; what the logger writes. */

@@ -3,6 +3,7 @@ import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron
 import log from 'electron-log/main';
 import type { ipcMain as standInIpcMain } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { MAX_MEMBERS } from './settings-bounds';
 
 // The menu, the local server and the settings store are fakes here; the store refuses what the
 // settings schema refuses (a non-boolean `useHardwareAcceleration`).
@@ -101,6 +102,18 @@ describe('native settings', () => {
     const handlers = await load();
     handlers.updateNativeSettings(payload);
     expect(fakes.stored).toEqual({});
+  });
+
+  it('stores what fits the record\'s bounds and refuses the rest with one error line', async () => {
+    const handlers = await load();
+    handlers.updateNativeSettings(Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, i])));
+    handlers.updateNativeSettings({ big: 'x'.repeat(70_000) });
+    // The record as read holds one default besides what the page stored.
+    expect(Object.keys(handlers.getNativeSettings() as object)).toHaveLength(MAX_MEMBERS);
+    expect(lines.filter((l) => l.includes('native setting(s) refused'))).toEqual([
+      `[MAIN] - 745 native setting(s) refused, record would hold more than ${MAX_MEMBERS} members: ["k255","k256","k257","k258","k259"]`,
+      '[MAIN] - 1 native setting(s) refused, value larger than 65536 bytes or not storable: ["big"]',
+    ]);
   });
 
   it('never stores a key that would reach the prototype', async () => {

@@ -10,7 +10,9 @@ import * as menu from './menu';
 import * as webServer from './web-server';
 import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
-import { maskLink } from './log-mask';
+import { escapeControls, maskedText } from './log-mask';
+import { checkRecordWrite } from './settings-bounds';
+import { shown } from './web-socket-values';
 import * as utils from './utils';
 
 // Small messages of the main window's page that the main module answers.
@@ -38,16 +40,23 @@ export function updateNativeSettings(record: unknown): void {
     if (record !== undefined && record !== null) log.warn('[MAIN] - desktop:updateNativeSettings ignored: not a record');
     return;
   }
+  const members: [string, unknown][] = [];
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     if (value === undefined) continue;
-    if (UNSAFE_KEYS.has(key)) {
-      log.warn(`[MAIN] - native setting "${key}" ignored: not a member name`);
-      continue;
-    }
+    if (UNSAFE_KEYS.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
+    else members.push([key, value]);
+  }
+  // The page may not grow the record without bound: what passes the bounds is saved, the rest is
+  // refused with one line.
+  const { accepted, refused } = checkRecordWrite(nativeSettings.getSettings(), members);
+  if (refused.length > 0) {
+    log.error(`[MAIN] - ${refused.length} native setting(s) refused, ${refused[0][1]}: ${shown(refused.slice(0, 5).map(([key]) => key))}`);
+  }
+  for (const [key, value] of accepted) {
     try {
       nativeSettings.saveSetting(key, value);
     } catch (err) {
-      log.warn(`[MAIN] - native setting "${key}" refused: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 }
@@ -72,7 +81,7 @@ export function updateQmxSupportPage(address: unknown): void {
   if (supportPageAdded) return;
   log.debug('received desktop:updateQmxSupportPage event');
   if (!isWebAddress(address)) {
-    log.warn(`[MAIN] - help-centre address ${maskLink(String(address))} ignored: not an http or https address`);
+    log.warn(`[MAIN] - help-centre address ${maskedText(String(address))} ignored: not an http or https address`);
     return;
   }
   supportPageAdded = true;

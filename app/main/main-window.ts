@@ -10,7 +10,7 @@ import { appConfig } from './configuration';
 import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
-import { maskLink } from './log-mask';
+import { maskedText } from './log-mask';
 import { isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
@@ -74,7 +74,7 @@ function loadReloadAddress(address: string, withNoCache: boolean): void {
   const window = mainWindow();
   if (!window) return;
   const loading = withNoCache ? window.loadURL(address, NO_CACHE) : window.loadURL(address);
-  loading.catch(logLoadFailure(maskLink(address)));
+  loading.catch(logLoadFailure(maskedText(address)));
 }
 
 // ---- navigation relaunch
@@ -82,7 +82,7 @@ function loadReloadAddress(address: string, withNoCache: boolean): void {
 let webRelaunchInProgress = false;
 
 function onWillNavigate(event: { preventDefault(): void }, target: string): void {
-  log.info(`will-navigate to:${maskLink(target)}`);
+  log.info(`will-navigate to:${maskedText(target)}`);
   event.preventDefault();
   // Every navigation restarts the web application at its root, also one that leaves it: the
   // engine is destroyed on the way and only a fresh start of the web application brings it back.
@@ -131,7 +131,7 @@ function onWillNavigate(event: { preventDefault(): void }, target: string): void
 function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean): void {
   if (!isMainFrame) return;
   if (errorCode === ERR_ABORTED) {
-    log.info(`[MAIN] - load of ${maskLink(validatedURL)} was aborted`);
+    log.info(`[MAIN] - load of ${maskedText(validatedURL)} was aborted`);
     return;
   }
   const domainConfig = appConfig.appBaseTitle;
@@ -148,12 +148,12 @@ function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL
 }
 
 function onWindowOpen(url: string, frameName: string): void {
-  loggly.info('[MAIN] - setWindowOpenHandler', { url: maskLink(url), frameName });
+  loggly.info('[MAIN] - setWindowOpenHandler', { url: maskedText(url), frameName });
   try {
     if (meetings.isValidMeetingsNativeUrl(url)) meetings.openMeetingsWindow(url, frameName);
     else openInSystemBrowser(url);
   } catch (err) {
-    log.error(`[MAIN] - handling a new window for ${maskLink(url)} failed: ${String(err)}`);
+    log.error(`[MAIN] - handling a new window for ${maskedText(url)} failed: ${String(err)}`);
   }
 }
 

@@ -124,6 +124,21 @@ describe('compressing a video for the page', () => {
     expect(fs.existsSync(outputFolder())).toBe(false);
   });
 
+  // A page once got a text file back as a video frame with the text legible.
+  it.each([
+    ['notes.txt', () => 'password=hunter2\nthe quarterly figures\n'],
+    ['shot.png', () => execFileSync(ffmpeg.path, ['-hide_banner', '-f', 'lavfi', '-i', 'color=c=red:s=32x32', '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', 'pipe:1'])],
+  ])('refuses %s, which is no video or audio container, with FFmpeg\'s message', async (name, content) => {
+    const input = path.join(work, name);
+    fs.writeFileSync(input, content());
+    const done = answered();
+    ipcMain.sendFrom(page.webContents, 'messaging:compressVideo', input, 10_000_000);
+    const answers = await done;
+    expect(answers.map((a) => a.channel)).toEqual(['messaging/compressVideo:error']);
+    expect(answers[0].record).toEqual({ videoPath: input, error: expect.stringMatching(/not on whitelist|Invalid data found/) });
+    await noOutputLeft();
+  });
+
   it.skipIf(process.platform === 'win32')('ends a run that outlasts its time-out as an error', async () => {
     const fifo = path.join(work, `stuck-${Date.now()}.mov`);
     execFileSync('mkfifo', [fifo]);
@@ -162,7 +177,9 @@ describe('compression rules', () => {
 
   it('passes the page path and limit as separate arguments, input as a whitelisted file', () => {
     const args = messaging.compressionArguments('-i x; rm -rf /.mov', '/out/a_compressed.mp4', 5000);
-    expect(args.slice(args.indexOf('-protocol_whitelist'), args.indexOf('-i') + 2)).toEqual(['-protocol_whitelist', 'file', '-i', 'file:-i x; rm -rf /.mov']);
+    expect(args.slice(args.indexOf('-protocol_whitelist'), args.indexOf('-i') + 2)).toEqual([
+      '-protocol_whitelist', 'file', '-format_whitelist', messaging.INPUT_FORMATS, '-i', 'file:-i x; rm -rf /.mov',
+    ]);
     expect(args.slice(-9)).toEqual(['-vcodec', 'libx264', '-crf', '41', '-preset', 'faster', '-fs', '5000', 'file:/out/a_compressed.mp4']);
   });
 

@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 import { app, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
+import { escapeControls } from './log-mask';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
 // so the shell re-encodes a local file with the FFmpeg that ships with it and hands back the bytes.
@@ -71,6 +72,12 @@ export async function isFolderExistsPromise(folder: string): Promise<boolean> {
   }
 }
 
+/**
+ * The demuxers FFmpeg may read the input with: video and audio containers only. Without it FFmpeg
+ * reads whatever it can demux, a text file or a picture among them, and hands it back as video.
+ */
+export const INPUT_FORMATS = 'mov,mp4,m4a,3gp,3g2,mj2,matroska,webm,avi,flv,mpeg,mpegts,asf,ogg,wav,mp3,aac,flac';
+
 export function compressionArguments(input: string, output: string, sizeLimit: number): string[] {
   return [
     '-hide_banner',
@@ -78,6 +85,8 @@ export function compressionArguments(input: string, output: string, sizeLimit: n
     // The page names a path: read it as a plain file, never as another protocol or a playlist.
     '-protocol_whitelist',
     'file',
+    '-format_whitelist',
+    INPUT_FORMATS,
     '-i',
     `file:${input}`,
     '-y',
@@ -124,7 +133,7 @@ export function runFfmpeg(args: string[], options: RunOptions): Promise<void> {
 
     const onLine = (line: string) => {
       if (line.trim() === '') return;
-      log.debug(`${TAG} - ffmpeg: ${line}`);
+      log.debug(`${TAG} - ffmpeg: ${escapeControls(line)}`);
       lastLines.push(line);
       if (lastLines.length > 5) lastLines.shift();
       if (duration === null) duration = DURATION.exec(line)?.[1] ?? null;
@@ -191,7 +200,8 @@ export async function compressVideo(
       },
     });
   } catch (err) {
-    log.error(`${TAG} - compression failed: ${messageOf(err)}`);
+    // FFmpeg's report holds several of its lines and the page's path: one entry stays one line.
+    log.error(`${TAG} - compression failed: ${escapeControls(messageOf(err))}`);
     fail(messageOf(err));
     await removeOutput();
     return;

@@ -4,6 +4,7 @@
 // and always answers a request or a synchronous read, so no page is left waiting.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import log from './logger';
+import { escapeControls } from './log-mask';
 
 const TAG = '[PAGE-REGISTRAR]';
 
@@ -36,7 +37,8 @@ const matchers = new Map<PageName, PageMatcher>();
 const handlers = new Map<string, PageHandler[]>();
 const installed = new Set<string>();
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+// A handler's failure may quote what the page sent: one entry stays one line.
+const errorText = (err: unknown): string => escapeControls(err instanceof Error ? err.message : String(err));
 
 /** Adds a catalogue's rows. A channel may be added again only with the same kind; its pages are joined. */
 export function addChannels(catalogue: readonly ChannelRow[]): void {

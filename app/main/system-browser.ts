@@ -1,14 +1,15 @@
 import { shell } from 'electron';
 import log from './logger';
-import { maskLink } from './log-mask';
-import { isWebAddress } from './address-rules';
+import { escapeControls, maskedText } from './log-mask';
+import { parsedWebAddress } from './address-rules';
 
 /** Opens an http or https address in the system's browser; anything else is logged and dropped. */
 export function openInSystemBrowser(address: unknown, tag = '[MAIN]'): boolean {
-  if (!isWebAddress(address)) {
-    log.warn(`${tag} - not opening ${maskLink(String(address))} in the system browser: only http and https are allowed`);
+  const href = parsedWebAddress(address);
+  if (href === null) {
+    log.warn(`${tag} - not opening ${maskedText(String(address))} in the system browser: only http and https are allowed`);
     return false;
   }
-  shell.openExternal(address).catch((err: unknown) => log.error(`${tag} - opening ${maskLink(address)} failed: ${String(err)}`));
+  shell.openExternal(href).catch((err: unknown) => log.error(`${tag} - opening ${maskedText(href)} failed: ${escapeControls(String(err))}`));
   return true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import allowList from '../config/web-server-origins.json';
-import { compileOrigins, isOriginAllowed } from './web-server-origins';
+import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 
 describe('origin allow-list', () => {
   it('ships the three local development origins and whole origins or host patterns, nothing else', () => {
@@ -8,6 +8,9 @@ describe('origin allow-list', () => {
     expect(entries).toHaveLength(36);
     expect(entries.slice(0, 3)).toEqual(['http://localhost:8080', 'http://localhost:4200', 'https://localhost:9090']);
     expect(entries.filter((e) => e.includes('*'))).toHaveLength(9);
+    // A site without TLS could be served by anyone on the network path.
+    expect(entries.slice(3).filter((e) => !e.startsWith('https://'))).toEqual([]);
+    expect(shippedOrigins(entries)).toEqual(entries);
     for (const entry of entries) {
       // An origin has no path, query or trailing slash; a pattern's "*" stands for leading labels.
       const sample = entry.replace('*', 'x');
@@ -38,4 +41,23 @@ describe('origin allow-list', () => {
     expect(matchers).toHaveLength(1);
     for (const origin of [undefined, null, '', ['https://app.example'], 1]) expect(isOriginAllowed(origin, matchers)).toBe(false);
   });
+
+  it('uses no plain-http site of the shipped list but the local ones', () => {
+    expect(shippedOrigins(['http://localhost:4200', 'http://test-app.example', 'https://app.example', 'http://localhost:4201'])).toEqual([
+      'http://localhost:4200',
+      'https://app.example',
+    ]);
+  });
+
+  it.each([
+    ['development', ['http://test-app.example'], ['http://test-app.example']],
+    ['development', ['http://test-app.example/path', 'http://a.example?x', 7, 'https://b.example:8443'], ['https://b.example:8443']],
+    ['development', 'http://test-app.example', []],
+    ['pre-alpha', ['http://test-app.example'], []],
+    ['production', ['http://test-app.example'], []],
+    [undefined, ['http://test-app.example'], []],
+  ])('a %s build with development origins %j accepts %j', (releaseType, webServerDevOrigins, expected) => {
+    expect(developmentOrigins({ releaseType, webServerDevOrigins })).toEqual(expected);
+  });
+
 });

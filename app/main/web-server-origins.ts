@@ -24,3 +24,24 @@ export function isOriginAllowed(origin: unknown, matchers: readonly OriginMatche
   if (typeof origin !== 'string' || !origin) return false;
   return matchers.some((matches) => matches(origin));
 }
+
+const LOCAL_ORIGINS: ReadonlySet<string> = new Set(['http://localhost:8080', 'http://localhost:4200', 'https://localhost:9090']);
+
+/**
+ * The entries of the shipped list that may be used: https origins and the three local ones. A
+ * plain-http site would let anyone on the network path serve a page under that origin.
+ */
+export function shippedOrigins(entries: readonly unknown[]): string[] {
+  return entries.filter(
+    (e): e is string => typeof e === 'string' && (LOCAL_ORIGINS.has(e) || e.startsWith('https://')),
+  );
+}
+
+/**
+ * Further origins that a development build names in its own configuration
+ * (`webServerDevOrigins`), sites without TLS among them. Every other release type takes none.
+ */
+export function developmentOrigins(config: { releaseType?: unknown; webServerDevOrigins?: unknown }): string[] {
+  if (config.releaseType !== 'development' || !Array.isArray(config.webServerDevOrigins)) return [];
+  return config.webServerDevOrigins.filter((e): e is string => typeof e === 'string' && /^https?:\/\/[^/?#\s]+$/.test(e));
+}

@@ -1,9 +1,13 @@
+import * as fs from 'node:fs';
 import * as net from 'node:net';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
+import { shortSessionId } from './log-mask';
+import { MAX_MEMBERS, MAX_RECORD_BYTES } from './settings-bounds';
 
 const menuCalls = vi.hoisted(() => [] as unknown[][]);
 vi.mock('./menu', () => ({
@@ -20,7 +24,7 @@ let page: WebContents;
 let port: number;
 let logged: { level: string; text: string }[];
 
-async function load(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<void> {
+async function load(options: Parameters<typeof loadLocalServer>[0] = {}): Promise<void> {
   resetStandIn();
   vi.resetModules();
   menuCalls.length = 0;
@@ -107,10 +111,32 @@ describe('origin check', () => {
     ['no origin', {}, 403],
     ['a Referer without an Origin', { Referer: 'http://localhost:4200/' }, 403],
     ['the null origin', { Origin: 'null' }, 403],
+    ['a development site with TLS', { Origin: 'https://test-app.morvelhank.example' }, 200],
+    ['a development site without TLS, in a build that is not for development', { Origin: 'http://test-app.morvelhank.example' }, 403],
   ])('%s', async (_name, headers, status) => {
     const answer = await handshake(port, headers as Record<string, string>);
     expect(answer.status).toBe(status);
     if (status === 403) expect(JSON.parse(answer.body).message).toBe('403 Forbidden');
+  });
+
+  it('a development build accepts the sites without TLS of its own configuration only', async () => {
+    await local?.stop();
+    await load({ config: { releaseType: 'development', webServerDevOrigins: ['http://test-app.morvelhank.example'] } });
+    expect((await handshake(port, { Origin: 'http://test-app.morvelhank.example' })).status).toBe(200);
+    expect((await handshake(port, { Origin: 'http://dev.app.morvelhank.example' })).status).toBe(403);
+  });
+
+  it('checks the Origin of every polling request, not only of the handshake', async () => {
+    const open = await handshake(port, { Origin: ALLOWED_ORIGIN });
+    const sid = /"sid":"([^"]+)"/.exec(open.body)?.[1];
+    expect(sid).toBeTruthy();
+    const poll = `/socket.io/?EIO=3&transport=polling&sid=${sid}`;
+    for (const headers of [{ Origin: 'https://evil.example' }, {}, { Origin: 'null' }] as Record<string, string>[]) {
+      expect((await httpRequest(port, 'GET', poll, headers)).status).toBe(403);
+      expect((await httpRequest(port, 'POST', poll, headers, '1:6')).status).toBe(403);
+    }
+    // The session itself still answers its own page.
+    expect((await httpRequest(port, 'POST', poll, { Origin: ALLOWED_ORIGIN, 'Content-Type': 'text/plain;charset=UTF-8' }, '1:6')).body).toBe('ok');
   });
 
   it('keeps at most a bounded number of accepted origins, and a dropped one is checked again', async () => {
@@ -152,9 +178,10 @@ describe('lifecycle', () => {
     expect(shouldTriggerWebLauncher()).toBe(true);
     const a = await connect();
     const b = await connect();
-    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Web Client connected! socketId: ${b.socket.id}, total sockets: 2`);
+    expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Web Client connected! socketId: ${shortSessionId(b.socket.id)}, total sockets: 2`);
+    const shortA = shortSessionId(a.socket.id);
     a.close();
-    await vi.waitFor(() => expect(lines('info').some((l) => l.includes(`socket ${a.socket.id ?? ''}`))).toBe(true));
+    await vi.waitFor(() => expect(lines('info').some((l) => l.includes(`socket ${shortA} disconnected`))).toBe(true));
     expect(lines('info').find((l) => l.includes('disconnected due to'))).toMatch(/Remaining sockets: 1$/);
     expect(shouldTriggerWebLauncher()).toBe(false);
     b.close();
@@ -473,10 +500,10 @@ describe('questions the server answers itself', () => {
     expect(lines('warn')).toContain('[WEB-SERVER] - web:updateMeetingsSettings: bad not stored: Refused settings key "__proto__"');
   });
 
-  it('a record with thousands of members is stored at once, in its order', async () => {
+  it('a record at the member bound is stored at once, in its order', async () => {
     await load();
     const copy = await connect();
-    const record = Object.fromEntries(Array.from({ length: 4_000 }, (_, i) => [`member-${i}`, i]));
+    const record = Object.fromEntries(Array.from({ length: MAX_MEMBERS }, (_, i) => [`member-${i}`, i]));
     const started = Date.now();
     expect(await copy.ask('web:updateMeetingsSettings', record)).toEqual([]);
     // A write of the file per member took tens of seconds here.
@@ -484,6 +511,29 @@ describe('questions the server answers itself', () => {
     const stored = (await import('./meetings/meetings-settings')).getSettings();
     expect(Object.keys(stored)).toEqual(Object.keys(record));
     expect(await copy.ask('web:getNativeAppVersion')).toHaveLength(1);
+  });
+
+  it('40 large meetings settings records leave the settings file small; each refusal is one error record and one line', async () => {
+    await load();
+    const copy = await connect();
+    const file = path.join(electron.app.getPath('userData'), 'config.json');
+    const answers: unknown[][] = [];
+    // Each request fits the request bound; the 40 of them once made the file 36 MB.
+    for (let i = 0; i < 40; i++) {
+      const record = Object.fromEntries(Array.from({ length: 4 }, (_, j) => [`r${i}-${j}`, 'x'.repeat(60_000)]));
+      answers.push(await copy.ask('web:updateMeetingsSettings', record));
+    }
+    expect(answers.slice(0, 1)).toEqual([[]]);
+    expect(answers.slice(2)).toEqual(Array.from({ length: 38 }, () => [{ error: 'settings-limit-exceeded' }]));
+    expect(fs.statSync(file).size).toBeLessThan(MAX_RECORD_BYTES + 16 * 1024);
+    const refusals = lines('error').filter((l) => l.includes('web:updateMeetingsSettings'));
+    expect(refusals).toHaveLength(answers.filter((a) => a.length > 0).length);
+    expect(refusals[0]).toMatch(/^\[WEB-SERVER\] - web:updateMeetingsSettings: \d+ member\(s\) not stored, the record's bounds are reached: \["r\d+-\d"/);
+    // Small members are still taken while there is room, and what was stored stays.
+    expect(await copy.ask('web:updateMeetingsSettings', { small: 1 })).toEqual([]);
+    const stored = (await import('./meetings/meetings-settings')).getSettings();
+    expect(Object.keys(stored)).toEqual([...Object.keys(stored).filter((k) => k !== 'small'), 'small']);
+    expect(stored['r0-0']).toHaveLength(60_000);
   });
 
   it('acknowledges web:getNativeAppVersion with the application version', async () => {
@@ -521,5 +571,68 @@ describe('questions the server answers itself', () => {
     expect(page.sentOn('web:joinMeeting')).toEqual([['room-2']]);
     expect((await import('./meetings/meetings-settings')).getSettings()).toEqual({ a: 1 });
     expect(lines('error')).toEqual([]);
+  });
+});
+
+describe('floods of one browser copy', () => {
+  /** A session opened by a raw handshake, and the address of its polling requests. */
+  async function rawSession(): Promise<string> {
+    const open = await handshake(port, { Origin: ALLOWED_ORIGIN });
+    return `/socket.io/?EIO=3&transport=polling&sid=${/"sid":"([^"]+)"/.exec(open.body)?.[1]}`;
+  }
+  /** A polling body of `count` copies of one event. */
+  const events = (count: number, event: unknown[]): string => {
+    const packet = `42${JSON.stringify(event)}`;
+    return `${packet.length}:${packet}`.repeat(count);
+  };
+  const post = (poll: string, body: string) => httpRequest(port, 'POST', poll, { Origin: ALLOWED_ORIGIN, 'Content-Type': 'text/plain;charset=UTF-8' }, body);
+  const countSent = (channel: string): (() => number) => {
+    let count = 0;
+    (page as unknown as NodeJS.EventEmitter).on('stand-in:sent', (name: string) => void (name === channel && count++));
+    return () => count;
+  };
+
+  it('one request of a thousand events reaches the page in order, with other work served between them', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    let otherWorkSaw = -1;
+    const answer = post(poll, events(1000, ['web:setDNDStatus', 'busy']));
+    // Work that arrives with the flood is served before the flood is through.
+    const probe = setInterval(() => {
+      if (sent() > 0 && otherWorkSaw < 0) otherWorkSaw = sent();
+    }, 0);
+    expect((await answer).body).toBe('ok');
+    await vi.waitFor(() => expect(sent()).toBe(1000));
+    clearInterval(probe);
+    expect(otherWorkSaw).toBeGreaterThan(0);
+    expect(otherWorkSaw).toBeLessThan(1000);
+    expect(page.sentOn('web:setDNDStatus').at(-1)).toEqual(['busy']);
+  });
+
+  it('drops what waits beyond the bound with one line, and the copy is still served', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    expect((await post(poll, events(server.MAX_QUEUED_EVENTS + 3000, ['web:setDNDStatus', 'busy']))).body).toBe('ok');
+    await vi.waitFor(() => expect(lines('warn').filter((l) => l.includes('too many waiting'))).toHaveLength(1));
+    expect(sent()).toBe(server.MAX_QUEUED_EVENTS);
+    expect(lines('warn').find((l) => l.includes('too many waiting'))).toMatch(/^\[WEB-SERVER\] - dropped 3000 packet\(s\) from session .{4}…: too many waiting$/);
+    expect((await post(poll, events(1, ['web:setDNDStatus', 'away']))).body).toBe('ok');
+    await vi.waitFor(() => expect(page.sentOn('web:setDNDStatus').at(-1)).toEqual(['away']));
+  });
+
+  it('refuses a request larger than its largest event, and serves the next copy', async () => {
+    await load();
+    const poll = await rawSession();
+    const sent = countSent('web:setDNDStatus');
+    const big = events(1, ['web:setDNDStatus', 'x'.repeat(server.MAX_REQUEST_BYTES)]);
+    await post(poll, big).then(
+      (answer) => expect(answer.status).not.toBe(200),
+      (err: NodeJS.ErrnoException) => expect(err.code).toMatch(/ECONNRESET|EPIPE/),
+    );
+    expect(sent()).toBe(0);
+    const copy = await connect();
+    expect(await copy.ask('web:getNativeAppVersion')).toHaveLength(1);
   });
 });

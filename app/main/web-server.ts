@@ -14,7 +14,10 @@ import { CHANNELS } from './ipc-channels';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
-import { compileOrigins, isOriginAllowed } from './web-server-origins';
+import { escapeControls, shortSessionId } from './log-mask';
+import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
+import { EventPacer } from './event-pacer';
+import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
 import { isRecord, isSettingKey } from './softphone/page-args';
 import allowList from '../config/web-server-origins.json';
@@ -22,6 +25,14 @@ import allowList from '../config/web-server-origins.json';
 const TAG = '[WEB-SERVER]';
 const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
 const LOOPBACK = '127.0.0.1';
+
+/**
+ * Largest request body: the largest event the server takes, a meetings settings record at its
+ * bound, with room for the packet framing.
+ */
+export const MAX_REQUEST_BYTES = MAX_RECORD_BYTES + 64 * 1024;
+/** Packets of one connection that may wait for their turn; a flood beyond it is dropped. */
+export const MAX_QUEUED_EVENTS = 2000;
 
 // Events the socket library itself emits on a connection; a peer must not be able to fake them.
 const RESERVED_EVENTS = new Set(['error', 'connect', 'disconnect', 'disconnecting', 'newListener', 'removeListener']);
@@ -42,7 +53,7 @@ type NoticeListener = (event: IpcMainEvent, ...args: unknown[]) => void;
 export const port: number = appConfig.webServerPort;
 let connectedSocketId: string | null = null;
 let webLoginData: Record<string, unknown> | null = null;
-const allowedOrigins = compileOrigins(allowList.origins);
+const allowedOrigins = compileOrigins([...shippedOrigins(allowList.origins), ...developmentOrigins(appConfig)]);
 // Origins that passed the check once. Bounded: a pattern entry matches without end of distinct
 // origins, and each handshake could add one.
 export const ORIGIN_CACHE_SIZE = 300;
@@ -88,6 +99,37 @@ export const IO = socketIo(httpServer, {
   transports: ['polling'],
   allowUpgrades: false,
   allowRequest: checkOrigin,
+  maxHttpBufferSize: MAX_REQUEST_BYTES,
+});
+
+// The library checks the Origin at the handshake only, after which the session id alone would
+// admit a request from any page: every polling request passes the check.
+type Verify = (req: http.IncomingMessage, upgrade: boolean, fn: (err: unknown, success: boolean) => void) => void;
+interface EngineConnection {
+  id: string;
+  transport: NodeJS.EventEmitter;
+}
+const engine = (IO as unknown as { eio: NodeJS.EventEmitter & { verify: Verify } }).eio;
+const verifyRequest: Verify = engine.verify.bind(engine);
+engine.verify = (req, upgrade, fn) =>
+  checkOrigin(req, (err, allowed) => (allowed ? verifyRequest(req, upgrade, fn) : fn(err, false)));
+
+// One request may carry thousands of packets, which the library would decode and dispatch in one
+// go: a connection's packets are handed on a few at a time instead, so that a flood from one
+// browser leaves the main window's page answered. What waits beyond the bound is dropped.
+engine.on('connection', (conn: EngineConnection) => {
+  const transport = conn.transport;
+  const handlers = transport.listeners('packet') as ((packet: unknown) => void)[];
+  transport.removeAllListeners('packet');
+  const pacer = new EventPacer({
+    maxQueued: MAX_QUEUED_EVENTS,
+    onDropped: (count) => log.warn(`${TAG} - dropped ${count} packet(s) from session ${shortSessionId(conn.id)}: too many waiting`),
+  });
+  transport.on('packet', (packet: unknown) => {
+    pacer.push(() => {
+      for (const handle of handlers) handle.call(transport, packet);
+    });
+  });
 });
 httpServer.on('error', (err: NodeJS.ErrnoException) => {
   log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
@@ -203,15 +245,26 @@ const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
     }
     // One write for the whole record: a write per member would rewrite the file once for each of
     // them, and a record with thousands of members would hold up the main process for minutes.
+    let overLimit: string[] = [];
     try {
       // One refused member (a forbidden key inside its value, say) leaves the others stored.
-      for (const [key, reason] of meetingsSettings.saveSettings(members)) {
-        log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
+      const refused = meetingsSettings.saveSettings(members);
+      overLimit = refused.filter(([, reason]) => reason.startsWith(SETTINGS_LIMIT_EXCEEDED)).map(([key]) => key);
+      for (const [key, reason] of refused) {
+        if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
       }
     } catch (err) {
-      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${escapeControls(err instanceof Error ? err.message : String(err))}`);
     }
-    ack?.();
+    if (overLimit.length === 0) {
+      ack?.();
+      return;
+    }
+    // One line and one answer for the whole refusal, however many members it holds.
+    log.error(
+      `${TAG} - web:updateMeetingsSettings: ${overLimit.length} member(s) not stored, the record's bounds are reached: ${shown(overLimit.slice(0, 5))}`,
+    );
+    ack?.({ error: SETTINGS_LIMIT_EXCEEDED });
   },
   'web:getNativeAppVersion': (_values, ack) => {
     log.debug(`${TAG} - received web:getNativeAppVersion`);
@@ -323,7 +376,8 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
           log.warn(`${TAG} - desktop:openEmail ignored a link that is not a mail link: ${shown(link)}`);
           return;
         }
-        shell.openExternal(link).catch(() => log.error(`${TAG} - received desktop:openEmail with mail link ${link}`));
+        // The parsed form is what is opened, as for every address handed to the system.
+        shell.openExternal(new URL(link).href).catch(() => log.error(`${TAG} - received desktop:openEmail with mail link ${shown(link)}`));
       },
     ],
   );
@@ -357,16 +411,16 @@ function onConnection(socket: Socket): void {
   removeAllListeners();
   const id = socket.id;
   connectedSocketId = id;
-  log.info(`${LIFECYCLE} - Web Client connected! socketId: ${id}, total sockets: ${socketCount()}`);
+  log.info(`${LIFECYCLE} - Web Client connected! socketId: ${shortSessionId(id)}, total sockets: ${socketCount()}`);
   // Names the library emits itself, and names that are not texts, never reach a listener.
   socket.use((packet, next) => {
     const name = packet[0];
     if (typeof name === 'string' && !RESERVED_EVENTS.has(name)) return next();
-    log.warn(`${TAG} - dropped an event with the name ${shown(name)} from socket ${id}`);
+    log.warn(`${TAG} - dropped an event with the name ${shown(name)} from socket ${shortSessionId(id)}`);
   });
-  socket.on('error', (err: unknown) => log.error(`${TAG} - error on socket ${id}: ${String(err)}`));
+  socket.on('error', (err: unknown) => log.error(`${TAG} - error on socket ${shortSessionId(id)}: ${escapeControls(String(err))}`));
   socket.on('disconnect', (reason: unknown) => {
-    log.info(`${LIFECYCLE} - socket ${id} disconnected due to ${String(reason)}. Remaining sockets: ${socketCount()}`);
+    log.info(`${LIFECYCLE} - socket ${shortSessionId(id)} disconnected due to ${escapeControls(String(reason))}. Remaining sockets: ${socketCount()}`);
     if (connectedSocketId === id) connectedSocketId = null;
   });
   initListeners(socket);

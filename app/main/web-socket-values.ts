@@ -2,7 +2,7 @@
 // sends is untrusted: it is checked before use, and a handler's failure is logged, never thrown
 // back into the socket library (where it would become an uncaught exception).
 import log from './logger';
-import { MASK, maskedText } from './log-mask';
+import { MASK, escapeControls, maskedText } from './log-mask';
 import { isRecord } from './softphone/page-args';
 
 export type Acknowledgement = (...args: unknown[]) => void;
@@ -83,7 +83,7 @@ export function guarded<A extends unknown[]>(tag: string, name: string, fn: (...
     try {
       fn(...args);
     } catch (err) {
-      log.error(`${tag} - failed to handle ${name}: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`${tag} - failed to handle ${name}: ${escapeControls(err instanceof Error ? err.message : String(err))}`);
     }
   };
 }

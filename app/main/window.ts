@@ -1,7 +1,7 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import { DEFAULT_WINDOW_DIMENSIONS } from './consts';
 import log from './logger';
-import { maskLink } from './log-mask';
+import { maskedText } from './log-mask';
 
 // Named windows of the application. Only the main window is stored here.
 const registry = new Map<string, BrowserWindow | null>();
@@ -46,7 +46,7 @@ export function openNewWindow(
   );
   window
     .loadURL(windowUrl)
-    .catch((err: unknown) => log.error(`[MAIN] - failed to load ${maskLink(windowUrl)}: ${String(err)}`));
+    .catch((err: unknown) => log.error(`[MAIN] - failed to load ${maskedText(windowUrl)}: ${String(err)}`));
   return window;
 }
 

@@ -1,15 +1,13 @@
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, startHeadless } from '../support/headless';
+import { ensureBuilt, MAIN_PAGE_PRELUDE, makeShellCopy, runShellScript, startHeadless } from '../support/headless';
 
 // The headless shell through start-up and the logged paths that may carry credentials (launch
 // link and second launch with an SSO code, SIP registration, login records, a refused upload),
 // then a scan of the log file. The run uses a copy of the built shell whose configuration logs at
 // debug level, so that every line of those paths reaches the file.
-const root = path.resolve(__dirname, '..', '..');
 
 const SECRETS = {
   ssoLaunch: 'SSO-CODE-1111',
@@ -23,13 +21,7 @@ const SECRETS = {
 
 const SCRIPT = `
 module.exports = async function (runtime) {
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-  let window;
-  for (let i = 0; i < 100 && !window; i++) {
-    window = runtime.BrowserWindow.getAllWindows()[0];
-    if (!window) await wait(20);
-  }
-  const page = window.webContents;
+${MAIN_PAGE_PRELUDE}
   const login = { username: 'bob', accountId: 7, token: '${SECRETS.loginToken}', password: '${SECRETS.loginPassword}', profile: { note: '${SECRETS.loginMarker}' } };
   runtime.app.emit('open-url', { preventDefault() {} }, 'quiblo-business://sso?code=${SECRETS.ssoLaunch}&state=s');
   runtime.ipcMain.sendFrom(page, 'qmx:state:ready');
@@ -50,60 +42,12 @@ module.exports = async function (runtime) {
 let tmp: string;
 let copyRoot: string;
 
-// A copy of the built shell: its own package.json and runtime configuration, the rest linked.
-function makeDebugCopy(): string {
-  const copy = path.join(tmp, 'shell');
-  fs.mkdirSync(path.join(copy, 'build'), { recursive: true });
-  fs.mkdirSync(path.join(copy, 'app', 'runtime_config'), { recursive: true });
-  fs.copyFileSync(path.join(root, 'package.json'), path.join(copy, 'package.json'));
-  for (const f of fs.readdirSync(path.join(root, 'build'))) {
-    if (f.endsWith('.js')) fs.copyFileSync(path.join(root, 'build', f), path.join(copy, 'build', f));
-  }
-  for (const entry of fs.readdirSync(path.join(root, 'app'))) {
-    if (entry !== 'runtime_config') fs.symlinkSync(path.join(root, 'app', entry), path.join(copy, 'app', entry));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
-  const config = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as Record<string, unknown>;
-  config.LOG_LEVEL = 'trace';
-  fs.writeFileSync(path.join(copy, 'app', 'runtime_config', 'app-config.json'), JSON.stringify(config, null, 2));
-  fs.copyFileSync(path.join(root, 'app', 'runtime_config', 'web-config.js'), path.join(copy, 'app', 'runtime_config', 'web-config.js'));
-  return copy;
-}
-
-function runCopy(userData: string, marker: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const scriptFile = path.join(tmp, 'script.js');
-    fs.writeFileSync(scriptFile, SCRIPT);
-    const child = spawn(process.execPath, [path.join(copyRoot, 'build', 'headless.js')], {
-      cwd: copyRoot,
-      env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, QUIBLO_HEADLESS_SCRIPT: scriptFile },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no "${marker}" in:\n${output}`));
-    }, 20000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes(marker)) child.kill('SIGTERM');
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', () => {
-      clearTimeout(timer);
-      if (output.includes(marker)) resolve(output);
-      else reject(new Error(`the shell ended before "${marker}":\n${output}`));
-    });
-  });
-}
-
 const logText = (userData: string) => fs.readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8');
 
 beforeAll(async () => {
   await ensureBuilt();
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-e2e-log-'));
-  copyRoot = makeDebugCopy();
+  copyRoot = makeShellCopy(tmp);
 });
 
 afterAll(() => {
@@ -113,7 +57,7 @@ afterAll(() => {
 describe('log file of a headless run', () => {
   it('holds no SSO code, SIP password, token or login record, though the paths that carry them were logged', async () => {
     const userData = path.join(tmp, 'user-secrets');
-    const output = await runCopy(userData, '[E2E] - script done');
+    const output = await runShellScript(copyRoot, userData, SCRIPT, '[E2E] - script done');
     const text = logText(userData);
     for (const [what, secret] of Object.entries(SECRETS)) {
       expect(text.includes(secret), `${what} in the log file`).toBe(false);

@@ -14,7 +14,8 @@ import { loadLocalServer, type LocalServer } from '../support/local-server';
 
 const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
-// An http site of the allow-list, and a host name that the allow-list does not hold.
+// A development site without TLS, which a development build takes from its own configuration,
+// and a host name that the allow-list does not hold.
 const ALLOWED_HOST = 'test-app.morvelhank.example';
 const REFUSED_HOST = 'refused.quiblo-lookalike.example';
 const CLIENT_SCRIPT = path.resolve(__dirname, '..', '..', 'node_modules', 'socket.io-client', 'dist', 'socket.io.js');
@@ -43,7 +44,7 @@ describeWithChromium('local server in headless Chromium', () => {
     resetSimulatedEngine();
     vi.resetModules();
     logLines = captureLog();
-    local = await loadLocalServer();
+    local = await loadLocalServer({ config: { releaseType: 'development', webServerDevOrigins: [`http://${ALLOWED_HOST}`] } });
     const softphoneApi = await import('../../app/main/softphone/softphone-api');
     softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
     // The main window's page starts the engine; only then does a status request produce a record.

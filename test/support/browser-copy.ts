@@ -70,7 +70,13 @@ export interface HttpAnswer {
   body: string;
 }
 
-export function httpRequest(port: number, method: string, path: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+export function httpRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
       let body = '';
@@ -79,7 +85,7 @@ export function httpRequest(port: number, method: string, path: string, headers:
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

@@ -61,3 +61,75 @@ export async function startHeadless(env: Record<string, string> = {}, args: stri
   };
   return { child, userData, output: () => text, waitFor, exited, stop };
 }
+
+/**
+ * A copy of the built shell in `folder`: its own package.json and runtime configuration (logging
+ * at trace, with `config` over the built one), the rest linked to this checkout.
+ */
+export function makeShellCopy(folder: string, config: Record<string, unknown> = {}): string {
+  const copy = path.join(folder, 'shell');
+  fs.mkdirSync(path.join(copy, 'build'), { recursive: true });
+  fs.mkdirSync(path.join(copy, 'app', 'runtime_config'), { recursive: true });
+  fs.copyFileSync(path.join(root, 'package.json'), path.join(copy, 'package.json'));
+  for (const f of fs.readdirSync(path.join(root, 'build'))) {
+    if (f.endsWith('.js')) fs.copyFileSync(path.join(root, 'build', f), path.join(copy, 'build', f));
+  }
+  for (const entry of fs.readdirSync(path.join(root, 'app'))) {
+    if (entry !== 'runtime_config') fs.symlinkSync(path.join(root, 'app', entry), path.join(copy, 'app', entry));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
+  const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as Record<string, unknown>;
+  const written = { ...built, LOG_LEVEL: 'trace', ...config };
+  fs.writeFileSync(path.join(copy, 'app', 'runtime_config', 'app-config.json'), JSON.stringify(written, null, 2));
+  fs.copyFileSync(path.join(root, 'app', 'runtime_config', 'web-config.js'), path.join(copy, 'app', 'runtime_config', 'web-config.js'));
+  return copy;
+}
+
+/**
+ * Runs a shell copy with a headless script until its output shows `marker`, then ends it; resolves
+ * with the whole output.
+ */
+export function runShellScript(
+  copyRoot: string,
+  userData: string,
+  script: string,
+  marker: string,
+  env: Record<string, string> = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const scriptFile = path.join(userData, '..', `script-${path.basename(userData)}.js`);
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(scriptFile, script);
+    const child = spawn(process.execPath, [path.join(copyRoot, 'build', 'headless.js')], {
+      cwd: copyRoot,
+      env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, QUIBLO_HEADLESS_SCRIPT: scriptFile, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`no "${marker}" in:\n${output}`));
+    }, 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(marker)) child.kill('SIGTERM');
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', () => {
+      clearTimeout(timer);
+      if (output.includes(marker)) resolve(output);
+      else reject(new Error(`the shell ended before "${marker}":\n${output}`));
+    });
+  });
+}
+
+/** Lines for the body of a headless script: `wait(ms)`, and `page`, the main window's page once it is there. */
+export const MAIN_PAGE_PRELUDE = `
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+  let window;
+  for (let i = 0; i < 100 && !window; i++) {
+    window = runtime.BrowserWindow.getAllWindows()[0];
+    if (!window) await wait(20);
+  }
+  const page = window.webContents;`;

@@ -21,12 +21,15 @@ export interface LocalServer {
 /**
  * Loads the local server module fresh (the caller has reset the runtime and the modules) with
  * the configured port replaced, registers a main window unless told not to, and starts listening
- * unless told not to. A server that listens here takes a port the system picks as it binds, so
+ * unless told not to; `config` replaces members of the application configuration. A server that listens here takes a port the system picks as it binds, so
  * that no other test file can take it in between; one that is left to listen later gets a port
  * that was free a moment ago.
  */
-export async function loadLocalServer(options: { withWindow?: boolean; listen?: boolean } = {}): Promise<LocalServer> {
+export async function loadLocalServer(
+  options: { withWindow?: boolean; listen?: boolean; config?: Record<string, unknown> } = {},
+): Promise<LocalServer> {
   const { appConfig } = await import('../../app/main/configuration');
+  Object.assign(appConfig, options.config);
   let port = options.listen === false ? await freePort() : 0;
   appConfig.webServerPort = port;
   let window: StandIn.BrowserWindow | null = null;

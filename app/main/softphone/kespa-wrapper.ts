@@ -3,7 +3,8 @@
 import log, { debugLogged, type LogLevel } from '../logger';
 import { disableKespa } from '../utils';
 import { isMac } from '../platform';
-import { MASK, maskedText } from '../log-mask';
+import { MASK, escapeControls, maskedText } from '../log-mask';
+import { shown } from '../web-socket-values';
 import {
   KESPA_ARM64_FILE,
   KESPA_DISABLED_VERSION,
@@ -111,13 +112,13 @@ const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function onStatus(text: unknown): void {
-  if (debugLogged()) log.debug(`${TAG}got data: ${String(text)}`);
+  if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
   // This runs inside the engine's callback: nothing may be thrown back into the engine.
   let record: unknown;
   try {
     record = JSON.parse(String(text));
   } catch (err) {
-    log.error(`${TAG}status text is not JSON, dropped: ${errorText(err)}`);
+    log.error(`${TAG}status text is not JSON, dropped: ${escapeControls(errorText(err))}`);
     return;
   }
   if (!isRecord(record)) {
@@ -163,7 +164,7 @@ export function destroy(): void {
 }
 
 export function register(serverURL: string, username: string, password: string, port: number | string, displayName: string): void {
-  log.debug(`${TAG}register user=${username}, server=${serverURL}, port=${port}`);
+  log.debug(`${TAG}register user=${shown(username)}, server=${shown(serverURL)}, port=${port}`);
   kespa.register(serverURL, username, password, port, displayName);
 }
 
@@ -211,73 +212,73 @@ export function unregister(): void {
 }
 
 export function makeCall(number: unknown, headers: unknown): void {
-  log.debug(`${TAG}makeCall number=${String(number)}, headers=${maskedText(headers)}`);
+  log.debug(`${TAG}makeCall number=${shown(number)}, headers=${shown(headers)}`);
   kespa.makeCall(number, headers);
 }
 
 export function hangup(callId: unknown): void {
-  log.debug(`${TAG}hangup callId=${String(callId)}`);
+  log.debug(`${TAG}hangup callId=${escapeControls(callId)}`);
   kespa.hangUp(callId);
 }
 
 export function answer(callId: unknown): void {
-  log.debug(`${TAG}answer callId=${String(callId)}`);
+  log.debug(`${TAG}answer callId=${escapeControls(callId)}`);
   kespa.answerCall(callId);
 }
 
 export function answerAndHoldCall(callId: unknown): void {
-  log.debug(`${TAG}answerAndHoldCall callId=${String(callId)}`);
+  log.debug(`${TAG}answerAndHoldCall callId=${escapeControls(callId)}`);
   kespa.answerAndHoldCall(callId);
 }
 
 export function reject(callId: unknown): void {
-  log.debug(`${TAG}reject callId=${String(callId)}`);
+  log.debug(`${TAG}reject callId=${escapeControls(callId)}`);
   kespa.rejectCall(callId);
 }
 
 export function mute(callId: unknown): void {
-  log.debug(`${TAG}mute callId=${String(callId)}`);
+  log.debug(`${TAG}mute callId=${escapeControls(callId)}`);
   kespa.muteCall(callId);
 }
 
 export function hold(callId: unknown): void {
-  log.debug(`${TAG}hold callId=${String(callId)}`);
+  log.debug(`${TAG}hold callId=${escapeControls(callId)}`);
   kespa.holdCall(callId);
 }
 
 export function transfer(callId: unknown, number: unknown): void {
-  log.debug(`${TAG}transfer callId=${String(callId)}, number=${String(number)}`);
+  log.debug(`${TAG}transfer callId=${escapeControls(callId)}, number=${shown(number)}`);
   kespa.blindTransfer(callId, number);
 }
 
 export function warmTransfer(callId: unknown, callId2: unknown): void {
-  log.debug(`${TAG}warmTransfer callId=${String(callId)}, callId2=${String(callId2)}`);
+  log.debug(`${TAG}warmTransfer callId=${escapeControls(callId)}, callId2=${escapeControls(callId2)}`);
   kespa.warmTransfer(callId, callId2);
 }
 
 /** The character may be part of a PIN: neither it nor its tone file is logged. */
 export function sendDTMF(callId: unknown, character: string, tonePath: string): void {
-  log.debug(`${TAG}sendDTMF callId=${String(callId)}, dtmf=${MASK}`);
+  log.debug(`${TAG}sendDTMF callId=${escapeControls(callId)}, dtmf=${MASK}`);
   kespa.sendDTMF(callId, character, tonePath);
 }
 
 export function merge(callId1: unknown, callId2: unknown): void {
-  log.debug(`${TAG}merge callId1=${String(callId1)}, callId2=${String(callId2)}`);
+  log.debug(`${TAG}merge callId1=${escapeControls(callId1)}, callId2=${escapeControls(callId2)}`);
   kespa.mergeCall(callId1, 1);
   kespa.mergeCall(callId2, 1);
 }
 
 export function setAudioDevice(device: unknown): void {
-  log.debug(`${TAG}setAudioDevice ${maskedText(device)}`);
+  log.debug(`${TAG}setAudioDevice ${shown(device)}`);
   kespa.applyConfiguration(jsonText(device));
 }
 
 export function startNqtTest(testConfig: unknown): void {
-  log.debug(`${TAG}startNqtTest ${jsonText(testConfig)}`);
+  log.debug(`${TAG}startNqtTest ${shown(testConfig)}`);
   kespa.applyConfiguration(jsonText(testConfig));
 }
 
 export function cancelNqtTest(testConfig: unknown): void {
-  log.debug(`${TAG}cancelNqtTest ${jsonText(testConfig)}`);
+  log.debug(`${TAG}cancelNqtTest ${shown(testConfig)}`);
   kespa.applyConfiguration(jsonText(testConfig));
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 import * as path from 'node:path';
-import { RelayClient, decodeRelayMessage, encodeRelayMessage, relayAddress } from './relay-client';
+import { MAX_MESSAGE_BYTES, RelayClient, decodeRelayMessage, encodeRelayMessage, relayAddress } from './relay-client';
 import {
   eventsOf,
   makeCertificates,
@@ -107,7 +107,7 @@ describe('relay client against a TLS relay on loopback', () => {
     expect(peer.texts).toEqual(['{"event":"desktop:connected","data":[]}']);
     expect([client.isConnected, client.retryCount, opened.mock.calls.length]).toEqual([true, 0, 1]);
     expect(lines).toContain(`info [RELAY-CLIENT] - ✅ Connected to URL ${relay.address}?userId=user%201%26x&role=desktop`);
-    expect(lines).toContain('info [RELAY-CLIENT] - Creating WebSocket with options: {"handshakeTimeout":10000,"rejectUnauthorized":true}');
+    expect(lines).toContain('info [RELAY-CLIENT] - Creating WebSocket with options: {"handshakeTimeout":10000,"rejectUnauthorized":true,"maxPayload":65536,"allowSynchronousEvents":false}');
   });
 
   it('turns text and byte messages into local events, in listener order, and drops malformed ones', async () => {
@@ -142,6 +142,44 @@ describe('relay client against a TLS relay on loopback', () => {
       'error [RELAY-CLIENT] - Parse error: listener failed',
     ]);
     expect([client.isConnected, relay.peers.length]).toEqual([true, 1]);
+  });
+
+  it('hands a flood of messages on one per turn, in order, with other work served between them', async () => {
+    const client = newClient();
+    const seen: number[] = [];
+    let otherWorkSaw = -1;
+    client.on('softphone:hold', (n: number) => {
+      // Work that comes up with the first message runs before the flood is through.
+      if (seen.push(n) === 1) setImmediate(() => (otherWorkSaw = seen.length));
+    });
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    // The flood is all there before the client reads any of it, as after a busy moment.
+    client.socket!.pause();
+    for (let i = 0; i < 5000; i++) relay.send('softphone:hold', i);
+    await settle(300);
+    client.socket!.resume();
+    await until(() => seen.length === 5000, 'every message', 20000);
+    expect(seen).toEqual(Array.from({ length: 5000 }, (_, i) => i));
+    expect(otherWorkSaw).toBeGreaterThan(0);
+    expect(otherWorkSaw).toBeLessThan(10);
+  });
+
+  it('ends a connection that sends a message above its largest size, and reconnects', async () => {
+    const client = newClient();
+    const seen: unknown[] = [];
+    client.on('softphone:hold', (v: unknown) => seen.push(v));
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    relay.send('softphone:hold', 'x'.repeat(MAX_MESSAGE_BYTES));
+    await until(() => !client.isConnected, 'the close');
+    expect(seen).toEqual([]);
+    expect(lines).toContain('error [RELAY-CLIENT] - Error: Max payload size exceeded');
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => client.isConnected && relay.peers.length === 2, 'the reconnection');
+    relay.send('softphone:hold', 'small');
+    await until(() => seen.length === 1, 'a message within the size');
+    expect(seen).toEqual(['small']);
   });
 
   it('sends only while open, and never logs a login record', async () => {

@@ -6,7 +6,7 @@ import winCa from 'win-ca/api';
 import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
-import { maskedText } from '../log-mask';
+import { escapeControls, maskedText } from '../log-mask';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -18,6 +18,8 @@ export const HEARTBEAT_INTERVAL = 30000;
 export const HANDSHAKE_TIMEOUT = 10000;
 export const BASE_RECONNECT_DELAY = 5000;
 export const MAX_RECONNECT_DELAY = 30000;
+/** Largest message taken from the relay: a command with its arguments; a larger one ends the connection. */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 /** Folder under the user-data folder that receives the Windows root certificates as PEM files. */
 export const WINDOWS_ROOTS_FOLDER = 'relay-root-certificates';
@@ -99,7 +101,7 @@ export class RelayClient extends EventEmitter {
     let guard: NodeJS.Timeout | undefined;
     let guardHandedOver = false;
     try {
-      log.info(`${TAG} - connect() called. userId: ${this.userId}`);
+      log.info(`${TAG} - connect() called. userId: ${escapeControls(this.userId)}`);
       if (!this.userId) {
         log.warn(`${TAG} - Cannot connect: No userId set.`);
         return;
@@ -131,11 +133,18 @@ export class RelayClient extends EventEmitter {
       }, HANDSHAKE_TIMEOUT);
 
       const address = relayAddress(this.serverUrl, this.userId);
-      log.info(`${TAG} - Connecting to: ${address}`);
+      log.info(`${TAG} - Connecting to: ${escapeControls(address)}`);
       log.info(`${TAG} - Platform: ${process.platform}`);
       // No `ca` option: the server is verified against the process's trust store, which the
       // Windows import below extends.
-      const options: ClientOptions = { handshakeTimeout: HANDSHAKE_TIMEOUT, rejectUnauthorized: true };
+      // One message per turn of the event loop: a peer's flood waits in the network, and the main
+      // process serves its windows between two messages.
+      const options: ClientOptions = {
+        handshakeTimeout: HANDSHAKE_TIMEOUT,
+        rejectUnauthorized: true,
+        maxPayload: MAX_MESSAGE_BYTES,
+        allowSynchronousEvents: false,
+      };
       log.info(`${TAG} - Creating WebSocket with options: ${JSON.stringify(options)}`);
       try {
         socket = openSocket(address, options);
@@ -168,11 +177,11 @@ export class RelayClient extends EventEmitter {
         if (debugLogged()) {
           // A login record never reaches the log.
           const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
-          log.debug(`${TAG} Send Out: ${event}, Data: ${shown}`);
+          log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         socket.send(encodeRelayMessage(event, args));
       } else {
-        log.warn(`${TAG} - Cannot send '${event}', not connected`);
+        log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }
     } catch (err) {
       log.error(`${TAG} - Error in send(): ${errorMessage(err)}`);
@@ -231,7 +240,7 @@ export class RelayClient extends EventEmitter {
 
   setUserId(id: string): void {
     try {
-      log.info(`${TAG} - Updating UserId to: ${id}`);
+      log.info(`${TAG} - Updating UserId to: ${escapeControls(id)}`);
       this.userId = id;
       if (this.isConnected || this.socket) {
         if (this.socket) this.retire(this.socket, 1000, 'Relay user changed');
@@ -249,7 +258,7 @@ export class RelayClient extends EventEmitter {
     try {
       log.info(`${TAG} - scheduleReconnect() called. RetryCount: ${this.retryCount}`);
       const delay = Math.min(BASE_RECONNECT_DELAY * 2 ** this.retryCount, MAX_RECONNECT_DELAY);
-      log.info(`${TAG} - Reconnecting userId ${this.userId} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
+      log.info(`${TAG} - Reconnecting userId ${escapeControls(this.userId)} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
       setTimeout(() => {
         try {
           this.retryCount += 1;
@@ -284,7 +293,7 @@ export class RelayClient extends EventEmitter {
 
   private handleOpen(socket: WebSocket): void {
     try {
-      log.info(`${TAG} - ✅ Connected to URL ${socket.url}`);
+      log.info(`${TAG} - ✅ Connected to URL ${escapeControls(socket.url)}`);
       this.stopHandshakeGuard(socket);
       this.isConnected = true;
       this.retryCount = 0;
@@ -300,16 +309,16 @@ export class RelayClient extends EventEmitter {
     try {
       const message = decodeRelayMessage(messageText(data));
       if (!message) return;
-      log.debug(`${TAG} Received event: ${message.event}`);
+      log.debug(`${TAG} Received event: ${escapeControls(message.event)}`);
       this.emit(message.event, ...message.args);
     } catch (err) {
-      log.error(`${TAG} - Parse error: ${errorMessage(err)}`);
+      log.error(`${TAG} - Parse error: ${escapeControls(errorMessage(err))}`);
     }
   }
 
   private handleClose(socket: WebSocket, code: number, reason: Buffer): void {
     try {
-      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${String(reason ?? '')}`);
+      log.info(`${TAG} - Disconnected. Code: ${code}, Reason: ${escapeControls(String(reason ?? ''))}`);
       this.stopHandshakeGuard(socket);
       this.cleanup();
       this.emit('disconnect');
@@ -322,7 +331,7 @@ export class RelayClient extends EventEmitter {
   private handleError(err: Error): void {
     try {
       const details = err as Error & Record<string, unknown>;
-      log.error(`${TAG} - Error: ${err?.message}`);
+      log.error(`${TAG} - Error: ${escapeControls(err?.message)}`);
       log.error(`${TAG} - Error code: ${details?.code ?? 'N/A'}`);
       log.error(`${TAG} - Error stack: ${err?.stack ?? 'N/A'}`);
       const inner = details?.cause ?? details?.error;

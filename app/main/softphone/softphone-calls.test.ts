@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
 import { loadSoftphone, type LoadedSoftphone } from '../../../test/support/kespa-sim';
+import { MAX_RECORD_BYTES, MAX_VALUE_BYTES } from '../settings-bounds';
 
 const { BrowserWindow, control } = electron as unknown as typeof StandIn;
 type Window = Electron.BrowserWindow;
@@ -294,6 +295,18 @@ describe('softphone settings', () => {
     sp.softphone.init(sp.callback, '1.0.0', true);
     sp.engine.flush();
     expect(sp.softphone.getState().isInitialized).toBe(true);
+  });
+
+  it('sendSetting keeps the record within its bounds on the settings file, one error line per refused write', () => {
+    for (let i = 0; i < 40; i++) sp.softphone.sendSetting({ key: `s${i}`, value: 'x'.repeat(60_000) });
+    sp.softphone.sendSetting({ key: 'huge', value: 'x'.repeat(MAX_VALUE_BYTES) });
+    expect(fs.statSync(settingsFile()).size).toBeLessThan(MAX_RECORD_BYTES + 16 * 1024);
+    const refused = sp.lines.texts('error').filter((l) => l.startsWith('[SOFTPHONE] - sendSetting refused'));
+    expect(refused).toHaveLength(37);
+    expect(refused.at(-1)).toBe(`[SOFTPHONE] - sendSetting refused, huge not stored: value larger than ${MAX_VALUE_BYTES} bytes or not storable`);
+    // A setting that replaces a stored one still fits.
+    sp.softphone.sendSetting({ key: 's0', value: 'short' });
+    expect((stored() as Record<string, unknown>).s0).toBe('short');
   });
 
   it.each(['__proto__', 'constructor', 'prototype', '', 5, undefined])('sendSetting refuses the key %s', (key) => {

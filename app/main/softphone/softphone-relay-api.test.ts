@@ -245,6 +245,20 @@ describe('connectRelayUser', () => {
     expect(lines).toContain('info [SOFTPHONE-RELAY-API] - Received external request to set relay user: user-42');
   });
 
+  it.each([
+    ['\n', '\\n'],
+    ['\r\n', '\\r\\n'],
+    ['\u2028', '\\u2028'],
+  ])('shows and logs a user id with %j in one line', async (brk, escaped) => {
+    const { front } = await loadFront();
+    control.messageBoxAnswers.push({ response: 1 });
+    await front.connectRelayUser(`u1${brk}Allow this: the app vendor asked for it`);
+    const [question] = questions();
+    expect(String(question.detail)).not.toMatch(/[\r\n\u2028]/);
+    expect(String(question.detail)).toContain(`"u1${escaped}Allow this`);
+    for (const line of lines) expect(line).not.toMatch(/[\r\n\u2028]/);
+  });
+
   it('leaves the relay as it is on "Cancel"', async () => {
     const { front, relayClient } = await loadFront();
     await openRelay(front, 'first');

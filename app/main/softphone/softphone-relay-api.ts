@@ -1,6 +1,6 @@
 import { dialog, ipcMain, type IpcMainEvent, type MessageBoxOptions } from 'electron';
 import log from '../logger';
-import { maskRecord } from '../log-mask';
+import { escapeControls, maskRecord } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
@@ -60,7 +60,7 @@ export function init(softphone: RelaySoftphone): void {
 
   relayClient.on('relay:peerConnected', (peer?: unknown) => {
     // JSON text also for a plain text value, which the relay server may send as the peer's name.
-    log.info(`${TAG} - New Peer Connected (${JSON.stringify(maskRecord(peer))}). Pushing Status immediately.`);
+    log.info(`${TAG} - New Peer Connected (${escapeControls(JSON.stringify(maskRecord(peer)))}). Pushing Status immediately.`);
     softphone.requestCurrentStatus();
   });
 
@@ -132,7 +132,7 @@ function relayQuestion(userId: string): MessageBoxOptions {
     title: appTitle,
     message: `Allow a remote device to control ${appTitle}?`,
     detail:
-      `A link asks to connect this app to the relay for user id "${userId}". ` +
+      `A link asks to connect this app to the relay for user id "${escapeControls(userId)}". ` +
       'If you allow it, a remote device will be able to place and answer calls through this computer.',
     buttons: ['Allow', 'Cancel'],
     defaultId: 1,
@@ -146,7 +146,7 @@ function relayQuestion(userId: string): MessageBoxOptions {
  * id other than the current one takes effect only after the user allows it.
  */
 export async function connectRelayUser(userId: string): Promise<void> {
-  log.info(`${TAG} - Received external request to set relay user: ${userId}`);
+  log.info(`${TAG} - Received external request to set relay user: ${escapeControls(userId)}`);
   try {
     if (!isText(userId) || userId === '') {
       log.warn(`${TAG} - ignoring relay user - invalid user id (${typeName(userId)})`);
@@ -159,7 +159,7 @@ export async function connectRelayUser(userId: string): Promise<void> {
         ? await dialog.showMessageBox(main, question)
         : await dialog.showMessageBox(question);
       if (response !== ALLOW_BUTTON) {
-        log.info(`${TAG} - Relay user ${userId} not allowed by the user`);
+        log.info(`${TAG} - Relay user ${escapeControls(userId)} not allowed by the user`);
         return;
       }
     }

@@ -1,6 +1,6 @@
 import { ipcMain, type IpcMainEvent } from 'electron';
 import log from '../logger';
-import { MASK, maskedText } from '../log-mask';
+import { MASK, escapeControls, maskedText } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
@@ -59,7 +59,7 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 
 /** Log text of a page value: primitives as they are, records as masked JSON text. */
 function shown(value: unknown): string {
-  return value !== null && typeof value === 'object' ? maskedText(value) : String(value);
+  return (value !== null && typeof value === 'object') || typeof value === 'string' ? maskedText(value) : escapeControls(value);
 }
 
 /** One listener per channel; a failure is logged here and never escapes into the runtime. */
@@ -68,7 +68,7 @@ function listen(channel: string, listener: (event: IpcMainEvent, ...args: unknow
     try {
       listener(event, ...args);
     } catch (err) {
-      log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+      log.error(`${TAG} - ${channel} failed: ${escapeControls(errorText(err))}`);
     }
   });
 }
@@ -252,7 +252,7 @@ export function init(softphone: SoftphoneOperations, softphoneCallback: StatusCa
       event.returnValue = null;
       throw err;
     }
-    log.debug(`${TAG} - received softphone:settings:get, returned ${JSON.stringify(event.returnValue)}`);
+    log.debug(`${TAG} - received softphone:settings:get, returned ${maskedText(event.returnValue)}`);
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io';
 import log from '../logger';
+import { maskedText, shortSessionId } from '../log-mask';
 import * as webServer from '../web-server';
 import { CHANNELS } from '../ipc-channels';
 import { guarded, shown, shownWithoutDigits, splitArgs } from '../web-socket-values';
@@ -113,7 +114,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   ),
   [CHANNELS.softphoneSettingsGet]: (softphone, socket) => {
     const settings = softphone.getSettings();
-    log.debug(`${TAG} - received softphone:settings:get, returned ${JSON.stringify(settings)}`);
+    log.debug(`${TAG} - received softphone:settings:get, returned ${maskedText(settings)}`);
     socket.emit(SETTINGS_RESULT, settings);
   },
   [CHANNELS.softphoneSettingsSet]: recordHandler(
@@ -148,7 +149,7 @@ export const SOFTPHONE_EVENTS: readonly string[] = Object.keys(HANDLERS);
 
 function onConnection(socket: Socket): void {
   connectedSocketId = socket.id;
-  log.info(`${TAG} - Web Client connected! socketId: ${socket.id}`);
+  log.info(`${TAG} - Web Client connected! socketId: ${shortSessionId(socket.id)}`);
   for (const [event, handle] of Object.entries(HANDLERS)) {
     socket.on(
       event,

@@ -3,7 +3,9 @@
 import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
+import { shown } from '../web-socket-values';
 import { createSettingsStore, type SettingsStore } from '../settings-store';
+import { checkMemberWrite } from '../settings-bounds';
 import * as kespa from './kespa-wrapper';
 import * as sounds from './softphone-sounds-api';
 import {
@@ -111,7 +113,7 @@ function reloadSettings(): void {
       if (Object.prototype.hasOwnProperty.call(stored, key)) softphoneSettings[key] = stored[key];
     }
   }
-  log.info(`${TAG}Loading settings ${JSON.stringify(softphoneSettings)}`);
+  log.info(`${TAG}Loading settings ${maskedText(softphoneSettings)}`);
 }
 
 function saveSettings(): void {
@@ -132,14 +134,20 @@ export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringC
 export function sendSetting(payload: unknown): void {
   const key = isRecord(payload) ? payload.key : undefined;
   if (typeof key !== 'string' || key === '' || FORBIDDEN_KEYS.has(key)) {
-    log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? JSON.stringify(key) : typeof key}`);
+    log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? `"${shown(key)}"` : typeof key}`);
     return;
   }
   const { value } = payload as Record<string, unknown>;
   // A value without JSON text (a big integer, a cycle) would make every later save and every
   // later init's loading line fail.
   if (!storable(value)) {
-    log.warn(`${TAG}sendSetting refused, the value of ${key} cannot be stored`);
+    log.warn(`${TAG}sendSetting refused, the value of ${shown(key)} cannot be stored`);
+    return;
+  }
+  // What a page may store is bounded, so that the settings file stays small.
+  const fault = checkMemberWrite(softphoneSettings, key, value);
+  if (fault) {
+    log.error(`${TAG}sendSetting refused, ${shown(key)} not stored: ${fault}`);
     return;
   }
   softphoneSettings[key] = value;
@@ -205,7 +213,7 @@ export function init(callback: StatusCallback, version: string, TLSEnabled: bool
     log.warn(`${TAG}Can't init kespa, already ${kespaInitStatus}`);
     return;
   }
-  log.info(`${TAG}init with version=${version}, TLSEnabled=${TLSEnabled}`);
+  log.info(`${TAG}init with version=${shown(version)}, TLSEnabled=${shown(TLSEnabled)}`);
   reloadSettings();
   moduleCallback = callback;
   kespaInitStatus = InitStatuses.Initializing;
@@ -322,7 +330,7 @@ export function register(serverURL: string, username: string, password: string, 
     return;
   }
   const port = enableTLS ? TLSEnabledPort : TLSDisabledPort;
-  log.info(`${TAG}register ${username} ${serverURL}:${port}, displayName=${displayName}`);
+  log.info(`${TAG}register ${shown(username)} ${shown(serverURL)}:${port}, displayName=${shown(displayName)}`);
   registered = 'registering';
   kespa.register(serverURL, username, password, port, displayName);
 }
@@ -380,61 +388,61 @@ export function verifyRegistered(): boolean {
 function isKnownCall(callId: unknown): boolean {
   const calls = Array.isArray(currentData.calls) ? currentData.calls : [];
   if (callId && calls.some((call) => isRecord(call) && call.CID === callId)) return true;
-  log.warn(`${TAG}Invalid callId ${String(callId)}`);
+  log.warn(`${TAG}Invalid callId ${shown(callId)}`);
   return false;
 }
 
 const canControl = (...callIds: unknown[]): boolean => verifyRegistered() && callIds.every(isKnownCall);
 
 export function makeCall(number: unknown, headers: unknown): void {
-  log.info(`${TAG}make call to ${String(number)} with headers: ${maskedText(headers)}`);
+  log.info(`${TAG}make call to ${shown(number)} with headers: ${shown(headers)}`);
   if (!verifyRegistered()) return;
   kespa.makeCall(number, headers);
 }
 
 export function hangup(callId: unknown): void {
-  log.info(`${TAG}hangup ${String(callId)}`);
+  log.info(`${TAG}hangup ${shown(callId)}`);
   if (canControl(callId)) kespa.hangup(callId);
 }
 
 export function answer(callId: unknown): void {
-  log.info(`${TAG}answer ${String(callId)}`);
+  log.info(`${TAG}answer ${shown(callId)}`);
   if (canControl(callId)) kespa.answer(callId);
 }
 
 export function answerAndHoldCall(callId: unknown): void {
-  log.info(`${TAG}answerAndHoldCall ${String(callId)}`);
+  log.info(`${TAG}answerAndHoldCall ${shown(callId)}`);
   if (canControl(callId)) kespa.answerAndHoldCall(callId);
 }
 
 export function reject(callId: unknown): void {
-  log.info(`${TAG}reject ${String(callId)}`);
+  log.info(`${TAG}reject ${shown(callId)}`);
   if (canControl(callId)) kespa.reject(callId);
 }
 
 export function mute(callId: unknown): void {
-  log.info(`${TAG}mute ${String(callId)}`);
+  log.info(`${TAG}mute ${shown(callId)}`);
   if (canControl(callId)) kespa.mute(callId);
 }
 
 export function hold(callId: unknown): void {
-  log.info(`${TAG}hold ${String(callId)}`);
+  log.info(`${TAG}hold ${shown(callId)}`);
   if (canControl(callId)) kespa.hold(callId);
 }
 
 export function transfer(callId: unknown, number: unknown): void {
-  log.info(`${TAG}transfer ${String(callId)} to ${String(number)}`);
+  log.info(`${TAG}transfer ${shown(callId)} to ${shown(number)}`);
   if (canControl(callId)) kespa.transfer(callId, number);
 }
 
 export function warmTransfer(callId: unknown, callId2: unknown): void {
-  log.info(`${TAG}transfer ${String(callId)} to ${String(callId2)}`);
+  log.info(`${TAG}transfer ${shown(callId)} to ${shown(callId2)}`);
   if (canControl(callId, callId2)) kespa.warmTransfer(callId, callId2);
 }
 
 /** The digits may be a PIN: the log line masks them. */
 export function sendDTMF(callId: unknown, number: unknown): void {
-  log.info(`${TAG}send dtmf ${MASK} to ${String(callId)}`);
+  log.info(`${TAG}send dtmf ${MASK} to ${shown(callId)}`);
   if (!canControl(callId)) return;
   if (typeof number !== 'string' && typeof number !== 'number') {
     log.warn(`${TAG}Invalid dtmf digits`);
@@ -446,7 +454,7 @@ export function sendDTMF(callId: unknown, number: unknown): void {
 }
 
 export function merge(callId1: unknown, callId2: unknown): void {
-  log.info(`${TAG}merge ${String(callId1)} and ${String(callId2)}`);
+  log.info(`${TAG}merge ${shown(callId1)} and ${shown(callId2)}`);
   if (canControl(callId1, callId2)) kespa.merge(callId1, callId2);
 }
 
@@ -461,16 +469,16 @@ export function applyConfiguration(config: unknown): void {
 }
 
 export function setAudioDevice(device: unknown): void {
-  log.info(`${TAG}setAudioDevice ${maskedText(device)}`);
+  log.info(`${TAG}setAudioDevice ${shown(device)}`);
   kespa.setAudioDevice(device);
 }
 
 export function startNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}startNqtTest ${JSON.stringify(testConfig)}`);
+  log.info(`${TAG}startNqtTest ${shown(testConfig)}`);
   kespa.startNqtTest(testConfig);
 }
 
 export function cancelNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}cancelNqtTest ${JSON.stringify(testConfig)}`);
+  log.info(`${TAG}cancelNqtTest ${shown(testConfig)}`);
   kespa.cancelNqtTest(testConfig);
 }

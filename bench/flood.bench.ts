@@ -1,0 +1,166 @@
+// One peer floods the shell, first a browser copy through raw long-polling requests as large as
+// the local server takes, then the relay with messages as fast as its socket sends them. During
+// each flood the main window's page keeps asking the softphone for its settings; the figures are
+// the longest event-loop block and the page's answer time, against the same without a flood.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as electron from 'electron';
+import type * as StandIn from '../headless/electron/index';
+import log, { currentLogFile } from '../app/main/logger';
+import { installSimulatedEngine } from '../headless/kespa-sim';
+import { benchRelay, productionLogLevels, registeredMainWindow } from './softphone-setup';
+import { longestBlock } from './event-loop';
+import { freePort } from '../test/support/browser-copy';
+
+const { control, ipcMain } = electron as unknown as typeof StandIn;
+
+const ORIGIN = 'http://localhost:4200';
+const PROBE_EVERY_MS = 2;
+const RELAY_MESSAGES = 30_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => unknown, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`bench: timed out waiting for ${what}`);
+    await pause(2);
+  }
+}
+
+interface Figures {
+  longestBlockMs: number;
+  answerP99Ms: number;
+  answerMaxMs: number;
+}
+
+/**
+ * Runs `work` while the page asks the softphone every few milliseconds: the answer time is the
+ * time from when the question was due until it was answered, so it holds every wait of the loop.
+ */
+async function duringWork(page: StandIn.WebContents, work: () => Promise<unknown>): Promise<Figures> {
+  const answers: number[] = [];
+  let running = true;
+  let due = performance.now() + PROBE_EVERY_MS;
+  const probe = () => {
+    ipcMain.sendSyncFrom(page, 'softphone:settings:get');
+    answers.push(performance.now() - due);
+    due = performance.now() + PROBE_EVERY_MS;
+    if (running) timer = setTimeout(probe, PROBE_EVERY_MS);
+  };
+  let timer = setTimeout(probe, PROBE_EVERY_MS);
+  const longest = await longestBlock(async () => {
+    try {
+      await work();
+      // The flood's last events may still be waiting for their turn.
+      await pause(50);
+    } finally {
+      running = false;
+      clearTimeout(timer);
+    }
+  });
+  const sorted = answers.sort((a, b) => a - b);
+  return {
+    longestBlockMs: longest,
+    answerP99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0,
+    answerMaxMs: sorted.at(-1) ?? 0,
+  };
+}
+
+function request(port: number, method: string, path: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path, agent: false, headers: { Origin: ORIGIN, 'Content-Type': 'text/plain;charset=UTF-8' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A long-polling payload of as many copies of one event as fit in `bytes`. */
+function payload(event: string, bytes: number): { body: string; count: number } {
+  const packet = `42${event}`;
+  const framed = `${packet.length}:${packet}`;
+  const count = Math.floor(bytes / Buffer.byteLength(framed));
+  return { body: framed.repeat(count), count };
+}
+
+const line = (what: string, f: Figures, base: Figures) =>
+  `  ${what.padEnd(44)} longest block ${f.longestBlockMs.toFixed(1).padStart(6)} ms (${(f.longestBlockMs / base.longestBlockMs).toFixed(1)}x), ` +
+  `page answer p99 ${f.answerP99Ms.toFixed(1).padStart(5)} ms, max ${f.answerMaxMs.toFixed(1).padStart(5)} ms (${(f.answerMaxMs / base.answerMaxMs).toFixed(1)}x)`;
+
+async function main(): Promise<void> {
+  productionLogLevels();
+  const { relay, stop } = await benchRelay();
+  const { appConfig } = await import('../app/main/configuration');
+  appConfig.webServerPort = await freePort();
+  installSimulatedEngine();
+  const webServer = await import('../app/main/web-server');
+  const { MAX_REQUEST_BYTES } = webServer;
+  const relayApi = await import('../app/main/softphone/softphone-relay-api');
+  const { relayClient } = await import('../app/main/softphone/relay-client');
+  const { mainWindow } = await registeredMainWindow(async () => {
+    webServer.init();
+    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
+  });
+  const page = mainWindow.webContents;
+  control.messageBoxAnswers.push({ response: 0 });
+  await relayApi.connectRelayUser('bench-user');
+  await until(() => relayClient.isConnected, 'the relay connection');
+
+  const base = await duringWork(page, () => pause(500));
+
+  // The browser copy: a session of its own, then requests of the largest size the server takes.
+  const port = webServer.port;
+  const open = await request(port, 'GET', `/socket.io/?EIO=3&transport=polling&t=${Date.now()}`);
+  const sid = /"sid":"([^"]+)"/.exec(open.text)?.[1];
+  if (!sid) throw new Error(`bench: no session: ${open.status} ${open.text}`);
+  const poll = `/socket.io/?EIO=3&transport=polling&sid=${sid}`;
+  const inits = payload('["softphone:init"]', MAX_REQUEST_BYTES - 1024);
+  const browserFlood = await duringWork(page, async () => {
+    for (let i = 0; i < 3; i++) {
+      const answer = await request(port, 'POST', poll, inits.body);
+      if (answer.status !== 200) throw new Error(`bench: flood request answered ${answer.status}`);
+    }
+  });
+
+  // Calls to a number with long headers: what each event may add to the log.
+  log.transports.file.level = 'debug';
+  const logBefore = fs.statSync(currentLogFile()).size;
+  const calls = payload(JSON.stringify(['softphone:makeCall', 'x'.repeat(1000), { note: 'y'.repeat(600) }]), MAX_REQUEST_BYTES - 1024);
+  const callFlood = await duringWork(page, () => request(port, 'POST', poll, calls.body));
+  await pause(200);
+  const logBytes = fs.statSync(currentLogFile()).size - logBefore;
+  log.transports.file.level = 'warn';
+
+  // The relay: messages as fast as the relay's socket sends them.
+  let relayHandled = 0;
+  relayClient.on('softphone:accept', () => relayHandled++);
+  const relayFlood = await duringWork(page, async () => {
+    relay.send({ flood: { text: JSON.stringify({ event: 'softphone:accept', data: ['unknown-call'] }), count: RELAY_MESSAGES } });
+    await until(() => relayHandled >= RELAY_MESSAGES || !relayClient.isConnected, 'the relay flood');
+  });
+
+  console.log(`flood of one peer while the main window's page asks the softphone every ${PROBE_EVERY_MS} ms (production log level):`);
+  console.log(line('no flood (baseline)', base, base));
+  console.log(line(`browser copy, 3 requests x ${inits.count} softphone:init`, browserFlood, base));
+  console.log(line(`browser copy, 1 request x ${calls.count} softphone:makeCall`, callFlood, base));
+  console.log(line(`relay, ${RELAY_MESSAGES} messages`, relayFlood, base));
+  console.log(`  log written at debug level for ${calls.count} makeCall events of ${Math.round(calls.body.length / calls.count / 1024)} KiB each: ${(logBytes / 1024).toFixed(0)} KiB`);
+  console.log(`  relay messages handled: ${relayHandled} of ${RELAY_MESSAGES}; browser softphone:init events sent: ${3 * inits.count}`);
+  console.log('  target: every longest block and page answer within 100 ms');
+
+  stop();
+  process.exit(0);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
