@@ -15,7 +15,7 @@ export interface PageHost {
   reload(contents: WebContents): void;
   run(contents: WebContents, code: string): Promise<unknown>;
   capture(contents: WebContents, rect?: { x: number; y: number; width: number; height: number }): Promise<Buffer | null>;
-  close(contents: WebContents): Promise<void>;
+  close(contents: WebContents, unloadPage: boolean): Promise<void>;
   closeAll(): Promise<void>;
 }
 
@@ -94,10 +94,11 @@ export class WebContents extends EventEmitter {
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  destroy(): void {
+  /** `unloadPage`: the page runs its pagehide and unload handlers first (a window's close). */
+  destroy(unloadPage = false): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    void pageHost?.close(this);
+    void pageHost?.close(this, unloadPage);
   }
   setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => unknown): void {
     this.windowOpenHandler = handler;

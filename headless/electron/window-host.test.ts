@@ -242,9 +242,16 @@ describeWithChromium('window host', () => {
       await evaluate('window.close()');
       await expect.poll(() => bye, POLL).toEqual(['/']);
       expect(win.isDestroyed()).toBe(true);
+
+      // A destroyed window's page is not asked: no pagehide.
+      const other = new BrowserWindow({ webPreferences: { preload } });
+      await other.loadURL(origin + '/');
+      other.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(bye).toEqual(['/']);
     });
 
-    it('a crash is reported and the next load gets a fresh page; bounds are the viewport; capturePage is a screenshot', async () => {
+    it('a crash is reported and the next load gets a fresh page; reload; bounds are the viewport; capturePage is a screenshot', async () => {
       const gone: unknown[] = [];
       win.webContents.on('render-process-gone', (_event: unknown, details: unknown) => gone.push(details));
       await win.loadURL(origin + '/');
@@ -253,6 +260,12 @@ describeWithChromium('window host', () => {
       await expect.poll(() => gone, POLL).toEqual([{ reason: 'crashed', exitCode: 1 }]);
       await win.loadURL(origin + '/next');
       expect(await evaluate('document.title')).toBe('next');
+      let finished = 0;
+      win.webContents.on('did-finish-load', () => finished++);
+      await evaluate('window.marked = true');
+      win.webContents.reload();
+      await expect.poll(() => finished, POLL).toBe(1);
+      expect(await evaluate('window.marked')).toBeUndefined();
 
       win.setContentSize(500, 300);
       await expect.poll(() => evaluate('[innerWidth, innerHeight]'), POLL).toEqual([500, 300]);

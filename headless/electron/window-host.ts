@@ -264,8 +264,8 @@ class HostedPage {
     return this.page.screenshot(rect && rect.width > 0 && rect.height > 0 ? { clip: rect } : {});
   }
 
-  /** The page goes with its window: its pagehide and unload handlers run first. */
-  async close(): Promise<void> {
+  /** The page goes with its window; with `unloadPage` its pagehide and unload handlers run first. */
+  async close(unloadPage: boolean): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.contents.off('stand-in:sent', this.forward);
@@ -274,7 +274,7 @@ class HostedPage {
     this.page = null;
     if (!page || page.isClosed()) return;
     const gone = new Promise<void>((resolve) => page.once('close', () => resolve()));
-    await page.close({ runBeforeUnload: true }).catch(() => undefined);
+    await page.close({ runBeforeUnload: unloadPage }).catch(() => undefined);
     await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 2000))]);
     if (!page.isClosed()) await page.close().catch(() => undefined);
   }
@@ -507,14 +507,14 @@ export class WindowHost {
   capture(contents: WebContents, rect?: { x: number; y: number; width: number; height: number }): Promise<Buffer | null> {
     return this.pages.get(contents)?.capture(rect) ?? Promise.resolve(null);
   }
-  close(contents: WebContents): Promise<void> {
+  close(contents: WebContents, unloadPage: boolean): Promise<void> {
     const hosted = this.pages.get(contents);
     this.pages.delete(contents);
-    return hosted?.close() ?? Promise.resolve();
+    return hosted?.close(unloadPage) ?? Promise.resolve();
   }
-  /** Every page closes: the runtime was reset. */
+  /** Every page closes at once: the runtime was reset or the host stops. */
   async closeAll(): Promise<void> {
-    await Promise.all([...this.pages.keys()].map((contents) => this.close(contents)));
+    await Promise.all([...this.pages.keys()].map((contents) => this.close(contents, false)));
   }
 
   async stop(): Promise<void> {

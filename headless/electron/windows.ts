@@ -362,14 +362,18 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.act('close');
     if (emitPreventable(this, 'close')) return;
-    this.destroy();
+    this.end(true);
   }
+  /** Ends the window at once: its page's unload handlers do not run. */
   destroy(): void {
+    this.end(false);
+  }
+  private end(unloadPage: boolean): void {
     if (this.destroyed) return;
     this.act('destroy');
     this.destroyed = true;
     this.visible = false;
-    this.webContents.destroy();
+    this.webContents.destroy(unloadPage);
     this.emit('closed');
   }
   isDestroyed(): boolean {
