@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   const { relayClient } = await import('../app/main/softphone/relay-client');
   const { mainWindow } = await registeredMainWindow(async () => {
     webServer.init();
-    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
+    await new Promise<void>((resolve) => (webServer.httpServer!.listening ? resolve() : webServer.httpServer!.once('listening', resolve)));
   });
   const page = mainWindow.webContents;
   control.messageBoxAnswers.push({ response: 0 });

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   const webServer = await import('../app/main/web-server');
   const { mainWindow, engine } = await registeredMainWindow(async () => {
     webServer.init();
-    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
+    await new Promise<void>((resolve) => (webServer.httpServer!.listening ? resolve() : webServer.httpServer!.once('listening', resolve)));
   });
   const browserCopy = await connectClient(webServer.port);
 
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     benchSentAt: nowUs(),
   });
   // Where the shell's time goes: its work before the record is handed to the browser's socket.
-  const serverSocket = Object.values(webServer.IO.sockets.connected)[0];
+  const serverSocket = Object.values(webServer.IO!.sockets.connected)[0];
   const emit = serverSocket.emit.bind(serverSocket);
   const beforeEmit: number[] = [];
   let stampedAt = 0;

@@ -17,8 +17,11 @@ export async function registeredMainWindow(beforeFronts: () => void | Promise<vo
   const windowRegistry = await import('../app/main/window');
   const { MAIN_WINDOW_NAME } = await import('../app/main/consts');
   const softphoneApi = await import('../app/main/softphone/softphone-api');
+  const { webAppUrl } = await import('../app/main/utils');
   const mainWindow = new BrowserWindow();
   windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  // The page that the registrar takes for the main window's: the web application.
+  await mainWindow.loadURL(webAppUrl);
   await beforeFronts();
   softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
   ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);

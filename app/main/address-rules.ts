@@ -33,6 +33,20 @@ export function isWithin(address: unknown, base: string): boolean {
   return target.pathname === root.pathname || target.pathname.startsWith(prefix);
 }
 
+/** The same origin (scheme, host and port) as `base`; opaque origins (file:, data:) never match. */
+export function isSameOrigin(address: unknown, base: unknown): boolean {
+  const target = parse(address);
+  const root = parse(base);
+  return !!target && !!root && root.origin !== 'null' && target.origin === root.origin;
+}
+
+/** The local file `fileUrl` itself, whatever its query or fragment. */
+export function isFilePage(address: unknown, fileUrl: string): boolean {
+  const target = parse(address);
+  const file = parse(fileUrl);
+  return !!target && !!file && target.protocol === 'file:' && file.protocol === 'file:' && target.pathname === file.pathname;
+}
+
 // What a page may download: files from the web, and what the page made itself (blob: and data:
 // addresses). A file: or javascript: address would reach the download facility as it is.
 const DOWNLOAD_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:', 'data:']);

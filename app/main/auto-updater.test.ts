@@ -9,6 +9,7 @@ import { app, BrowserWindow, control, ipcMain, journal, record, resetStandIn } f
 import log from 'electron-log/main';
 import type { AppUpdater, UpdateDownloadedEvent } from 'electron-updater';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { openMainPage } from '../../test/support/main-page';
 
 // The engine is the softphone's: a fake whose destruction report the test controls.
 const engine = vi.hoisted(() => ({ starts: true, reportAtOnce: false, report: null as null | (() => void) }));
@@ -129,8 +130,8 @@ async function load({
     return { ...real, appConfig: { ...real.appConfig, appBucketUrl: bucket, releaseType, disableAutoUpdate: false } };
   });
   const updater = await import('./auto-updater');
+  updater.init();
   const quit = await import('./quit');
-  const registry = await import('./window');
   const platformUpdater = updater.platformUpdater();
   if (!platformUpdater) throw new Error('no platform updater');
   // Never really install: the library's install is replaced by a record of the quit flags.
@@ -139,11 +140,7 @@ async function load({
   );
   const install = (platformUpdater as unknown as { install?: () => boolean }).install;
   if (install) vi.spyOn(platformUpdater as unknown as { install: () => boolean }, 'install').mockReturnValue(false);
-  let window: BrowserWindow | null = null;
-  if (withWindow) {
-    window = new BrowserWindow({});
-    registry.set('main', window);
-  }
+  const window = withWindow ? ((await openMainPage()) as unknown as BrowserWindow) : null;
   return { updater, platform: platformUpdater, quit, window };
 }
 
@@ -431,7 +428,11 @@ describe('downloaded update', () => {
     ipcMain.sendFrom(new BrowserWindow({}).webContents, 'analytics:app:update-reply');
     await settle();
     expect(did('softphone.destroy')).toBe(false);
+    // The answer's listener lives as long as the hand-shake.
+    const { handlerCounts } = await import('./page-registrar');
+    expect(handlerCounts().get('analytics:app:update-reply')).toBe(1);
     ipcMain.sendFrom(window?.webContents, 'analytics:app:update-reply');
+    expect(handlerCounts().get('analytics:app:update-reply')).toBe(0);
     expect(did('softphone.destroy')).toBe(false);
     await until(() => did('softphone.destroy'), 'the engine shutdown');
     expect(did('updater.quitAndInstall')).toBe(false);

@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import { dialog, ipcMain, type BrowserWindow, type IpcMainEvent, type MessageBoxOptions } from 'electron';
+import { dialog, type BrowserWindow, type MessageBoxOptions } from 'electron';
 import type { AppUpdater, ProgressInfo, UpdateDownloadedEvent } from 'electron-updater';
 import { compareVersions } from 'compare-versions';
 import log from './logger';
@@ -13,8 +13,10 @@ import { setDelayedShutdown, setForceQuit } from './quit';
 import { addUncaughtExceptionHandler } from './crash-reporter';
 import { isDev, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
+import { errorText } from './error-text';
 
-// Automatic update. Loaded only when automatic update is on: loading sets the feed and starts
+// Automatic update. Loaded only when automatic update is on: its `init` sets the feed and starts
 // the timers. The platform's updater (electron-updater) reads the feed, honours its staged
 // rollout, downloads and verifies the update (checksum of the feed file; on Windows the
 // installer's publisher signature, on macOS Squirrel's code-signature check) by itself; this
@@ -60,7 +62,6 @@ function downloadsPage(): string {
   return typeof configured === 'string' && configured ? configured : DEFAULT_DOWNLOADS_PAGE;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // ---- the forced-update file
 
@@ -283,23 +284,19 @@ function onUpdateDownloaded(event: UpdateDownloadedEvent): void {
 /** Lets the page record the update, then installs: on its answer or after 5 s. */
 function proceed(): void {
   let timer: NodeJS.Timeout | null = null;
-  const onReply = (event: IpcMainEvent) => {
-    // Only the main window's page answers this hand-shake.
-    if (event.sender !== mainWindow()?.webContents) {
-      log.warn(`${TAG}${CHANNELS.analyticsAppUpdateReply} ignored: not from the main window`);
-      return;
-    }
-    ipcMain.removeListener(CHANNELS.analyticsAppUpdateReply, onReply);
+  // Only the main window's page answers this hand-shake: the registrar lets no other through.
+  const onReply = () => {
+    removeReply();
     if (timer) clearTimeout(timer);
     // After the closed box has let go of the window.
     setImmediate(install);
   };
   timer = setTimeout(() => {
     // A late answer must not start a second install.
-    ipcMain.removeListener(CHANNELS.analyticsAppUpdateReply, onReply);
+    removeReply();
     install();
   }, HANDSHAKE_MS);
-  ipcMain.on(CHANNELS.analyticsAppUpdateReply, onReply);
+  const removeReply = onMainPage(CHANNELS.analyticsAppUpdateReply, onReply);
   mainWindow()?.webContents.send(CHANNELS.analyticsAppUpdate);
 }
 
@@ -341,7 +338,8 @@ function createUpdater(): AppUpdater {
   return isWindows() ? new library.NsisUpdater() : new library.MacUpdater();
 }
 
-function load(): void {
+/** Sets the feed, the page's check request and the timers; the main module calls it once after loading. */
+export function init(): void {
   try {
     const created = createUpdater();
     created.logger = log;
@@ -358,7 +356,7 @@ function load(): void {
   addUncaughtExceptionHandler(() => {
     isUpdateCheckByUserInProgress = false;
   });
-  ipcMain.on(CHANNELS.checkForUpdates, () => feedCheck());
+  onMainPage(CHANNELS.checkForUpdates, () => feedCheck());
   setInterval(() => {
     void probe().then((forced) => {
       if (forced) feedCheck(false);
@@ -367,7 +365,6 @@ function load(): void {
   setInterval(() => feedCheck(false), FEED_INTERVAL_MS);
 }
 
-load();
 
 /** For tests: the platform updater this module drives. */
 export function platformUpdater(): AppUpdater | null {

@@ -2,9 +2,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron';
+import { app, control, ipcMain, journal, resetStandIn, type BrowserWindow } from 'electron';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { captureLogLines } from '../../test/support/shell-modules';
+import { openMainPage } from '../../test/support/main-page';
 
 const WIN_IMAGES = path.resolve(__dirname, '..', 'images', 'win');
 
@@ -13,6 +14,7 @@ let lines: string[] = [];
 async function load() {
   const badge = await import('./badge');
   const registry = await import('./window');
+  send = (count) => ipcMain.sendFrom(registry.get('main')?.webContents as never, 'badge:update', count);
   return { badge, registry };
 }
 
@@ -20,14 +22,13 @@ async function load() {
 async function startedOnWindows() {
   setPlatform('win32');
   const modules = await load();
-  const main = new BrowserWindow();
+  const main = (await openMainPage()) as unknown as BrowserWindow;
   main.name = 'main';
-  modules.registry.set('main', main);
   modules.badge.init();
   return { ...modules, main };
 }
 
-const send = (count: unknown) => ipcMain.sendFrom(undefined, 'badge:update', count);
+let send: (count: unknown) => void;
 const overlays = () =>
   journal
     .filter((e) => e.what === 'window.setOverlayIcon')
@@ -65,12 +66,13 @@ describe('badge on Windows', () => {
     expect(lines.filter((l) => l.startsWith('warn:'))).toEqual([]);
   });
 
-  it('without the main window the count goes to the application badge', async () => {
-    const { registry } = await startedOnWindows();
+  it('once the main window is gone its page can set no count', async () => {
+    const { registry, main } = await startedOnWindows();
     registry.set('main', null);
-    send(4);
+    ipcMain.sendFrom(main.webContents, 'badge:update', 4);
     expect(overlays()).toEqual([]);
-    expect(badgeCounts()).toEqual([4]);
+    expect(badgeCounts()).toEqual([]);
+    expect(lines).toContain('warn: [PAGE-REGISTRAR] - badge:update refused: sent by another page');
   });
 
   it('warns once for each badge image that cannot be loaded, and goes on', async () => {
@@ -91,8 +93,8 @@ describe('badge on Windows', () => {
 describe('badge on macOS', () => {
   it('sets the dock badge, 0 clears it, and a count below zero shows none', async () => {
     setPlatform('darwin');
-    const { badge, registry } = await load();
-    registry.set('main', new BrowserWindow());
+    const { badge } = await load();
+    await openMainPage();
     badge.init();
     for (const count of [3, 250, 0, -1]) send(count);
     expect(badgeCounts()).toEqual([3, 250, 0, 0]);

@@ -1,12 +1,13 @@
 import * as path from 'node:path';
-import { app, ipcMain, nativeImage, type IpcMainEvent, type NativeImage } from 'electron';
+import { app, nativeImage, type IpcMainEvent, type NativeImage } from 'electron';
 import log from './logger';
 import { imagesFolder, imagesPlatformFolder } from './utils';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { isWindows } from './platform';
-import { typeName } from './softphone/page-args';
+import { typeName } from './page-values';
+import { onMainPage } from './main-page';
 
 const TAG = '[BADGE]';
 
@@ -52,7 +53,7 @@ function onUpdate(_event: IpcMainEvent, count: unknown): void {
 
 export function init(): void {
   if (isWindows()) images = loadImages();
-  ipcMain.on(CHANNELS.badgeUpdate, (event: IpcMainEvent, count: unknown) => {
+  onMainPage(CHANNELS.badgeUpdate, (event: IpcMainEvent, count: unknown) => {
     try {
       onUpdate(event, count);
     } catch (err) {

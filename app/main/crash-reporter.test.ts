@@ -4,6 +4,7 @@ import log from 'electron-log/main';
 import type { crashReporter as standInReporter } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { captureLogLines, overrideAppConfig, restoreAppConfig } from '../../test/support/shell-modules';
+import { openMainPage } from '../../test/support/main-page';
 
 vi.mock('./softphone/kespa-wrapper', () => ({ kespaVersion: '7.4.1' }));
 
@@ -25,8 +26,7 @@ async function load(overrides: Record<string, unknown> = {}) {
 /** Loaded and started, with a registered main window whose page may send the login. */
 async function started(overrides: Record<string, unknown> = {}) {
   const modules = await load({ winBacktraceToken: WIN_TOKEN, macBacktraceToken: MAC_TOKEN, ...overrides });
-  const main = new BrowserWindow();
-  modules.registry.set('main', main);
+  const main = (await openMainPage()) as unknown as BrowserWindow;
   modules.crash.init();
   return { ...modules, main };
 }
@@ -146,7 +146,8 @@ describe('login record of the main window page', () => {
     const sender = from === 'main' ? main.webContents : new BrowserWindow().webContents;
     ipcMain.sendFrom(sender, 'login:data', payload);
     expect(reporter.getParameters()).toEqual({});
-    expect(lines.some((l) => l.startsWith('warn: [CRASH-REPORTER] - ignoring login:data'))).toBe(true);
+    const warning = from === 'main' ? 'warn: [CRASH-REPORTER] - ignoring login:data' : 'warn: [PAGE-REGISTRAR] - login:data refused';
+    expect(lines.some((l) => l.startsWith(warning))).toBe(true);
     expect(lines.join('\n')).not.toContain('mallory');
   });
 });

@@ -1,13 +1,12 @@
-import { crashReporter, dialog, ipcMain, type IpcMainEvent } from 'electron';
+import { crashReporter, dialog } from 'electron';
 import log from './logger';
 import * as utils from './utils';
 import { appConfig } from './configuration';
 import { kespaVersion } from './softphone/kespa-wrapper';
-import * as windowRegistry from './window';
-import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
-import { typeName } from './softphone/page-args';
+import { typeName } from './page-values';
+import { onMainPage } from './main-page';
 import { loginFields } from './login-fields';
 
 const TAG = '[CRASH-REPORTER]';
@@ -46,7 +45,7 @@ export function submissionUrl(host: string, token: string): string {
 }
 
 /** E's stack trace, or E itself when it has none; never throws, whatever was thrown. */
-export function errorText(error: unknown): string {
+export function stackText(error: unknown): string {
   try {
     const stack = (error as { stack?: unknown } | null)?.stack;
     if (typeof stack === 'string' && stack !== '') return stack;
@@ -78,16 +77,16 @@ export function handleUncaughtException(error: unknown): void {
     try {
       handler();
     } catch (err) {
-      safeLog(`${TAG} - an exception handler failed: ${errorText(err)}`);
+      safeLog(`${TAG} - an exception handler failed: ${stackText(err)}`);
     }
   }
-  const text = errorText(error);
+  const text = stackText(error);
   safeLog(`An unhandled exception has occurred in the main process.\n${text}`);
   if (isCommonNetworkError(error)) return;
   try {
     dialog.showErrorBox(`${utils.appTitle} - Error!`, text);
   } catch (err) {
-    safeLog(`${TAG} - the error box could not be shown: ${errorText(err)}`);
+    safeLog(`${TAG} - the error box could not be shown: ${stackText(err)}`);
   }
 }
 
@@ -153,18 +152,14 @@ function startReporter(): void {
   } catch (err) {
     // The platform's error may quote the submission address, token and all: only its masked text goes on.
     // eslint-disable-next-line preserve-caught-error
-    throw new Error(`the crash-dump reporter did not start: ${maskLink(err instanceof Error ? err.message : errorText(err))}`);
+    throw new Error(`the crash-dump reporter did not start: ${maskLink(err instanceof Error ? err.message : stackText(err))}`);
   }
 }
 
 // ---- login record of the main window's page
 
-function onLoginData(event: IpcMainEvent, loginData: unknown): void {
-  const main = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!main || main.isDestroyed() || event.sender !== main.webContents) {
-    log.warn(`${TAG} - ignoring login:data - not sent by the main window's page`);
-    return;
-  }
+// Only the main window's page reaches here: the registrar lets no other sender through.
+function onLoginData(loginData: unknown): void {
   if (typeof loginData !== 'object' || loginData === null || Array.isArray(loginData)) {
     log.warn(`${TAG} - ignoring login:data - not a record (${typeName(loginData)})`);
     return;
@@ -180,9 +175,9 @@ export function init(): void {
   log.info(`${TAG} - Init`);
   installUncaughtExceptionHandler();
   startReporter();
-  ipcMain.on(CHANNELS.loginData, (event: IpcMainEvent, loginData: unknown) => {
+  onMainPage(CHANNELS.loginData, (_event, loginData: unknown) => {
     try {
-      onLoginData(event, loginData);
+      onLoginData(loginData);
     } catch (err) {
       log.error(`${TAG} - the login could not be set on crash reports: ${String(err)}`);
     }

@@ -73,11 +73,7 @@ export function handleSecondInstance(): void {
   app.on('second-instance', (_event: unknown, argv: string[]) => {
     loggly.info('[START] - on second instance');
     const window = mainWindow();
-    if (window) {
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
-    }
+    if (window) windowRegistry.restoreWindow(window);
     if (Array.isArray(argv) && argv.length) {
       const last = String(argv[argv.length - 1]);
       loggly.info('[START] - on second instance with cmd', { cmd: maskedText(argv) });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, FakeDownloadItem, ipcMain, journal, journalNames, resetStandIn, session } from 'electron';
+import { openMainPage } from '../../test/support/main-page';
 
 type Downloads = typeof import('./file-downloading');
 type Item = InstanceType<typeof FakeDownloadItem>;
@@ -11,7 +12,7 @@ beforeEach(async () => {
   resetStandIn();
   vi.resetModules();
   downloads = await import('./file-downloading');
-  main = new BrowserWindow({ show: false });
+  main = (await openMainPage()) as unknown as BrowserWindow;
   downloads.initIPCEvents();
   downloads.attachForBrowserWindow(main);
 });

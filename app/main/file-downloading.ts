@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { ipcMain, shell, type BrowserWindow, type DownloadItem, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import { shell, type BrowserWindow, type DownloadItem, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
 import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { MIME_TYPES_MAP } from './consts';
+import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
 import { maskedText } from './log-mask';
 import { isDownloadAddress } from './address-rules';
 import { shown } from './web-socket-values';
@@ -101,20 +103,20 @@ function openFolder(_event: IpcMainEvent, id: unknown): void {
 }
 
 const oneWayMessages: [string, (event: IpcMainEvent, value: unknown) => void][] = [
-  ['file-download:download', startDownload],
-  ['download:file', startDownload],
-  ['file-download:cancel', cancel],
-  ['file-download:open', open],
-  ['file-download:open-folder', openFolder],
+  [CHANNELS.fileDownloadDownload, startDownload],
+  [CHANNELS.downloadFile, startDownload],
+  [CHANNELS.fileDownloadCancel, cancel],
+  [CHANNELS.fileDownloadOpen, open],
+  [CHANNELS.fileDownloadOpenFolder, openFolder],
 ];
 
+let removals: (() => void)[] = [];
+
 export function initIPCEvents(): void {
-  for (const [channel, listener] of oneWayMessages) {
-    ipcMain.removeListener(channel, listener);
-    ipcMain.on(channel, listener);
-  }
-  ipcMain.removeHandler('file-download:resume');
-  ipcMain.handle('file-download:resume', resume);
+  // Once: a second start replaces the handlers rather than adding them.
+  for (const remove of removals) remove();
+  removals = oneWayMessages.map(([channel, listener]) => onMainPage(channel, listener));
+  removals.push(onMainPage(CHANNELS.fileDownloadResume, resume));
 }
 
 function onWillDownload(_event: unknown, item: DownloadItem): void {

@@ -25,19 +25,19 @@ const order = () =>
 
 describe('hardware acceleration at start', () => {
   it('stays on without a settings file', async () => {
-    await import('./main');
+    (await import('./main')).start();
     expect(order()).toEqual(['warn: App starting...']);
   });
 
   it('a stored false turns it off before the ready event and says so before the start lines', async () => {
     fs.writeFileSync(settingsFile(), JSON.stringify({ nativeSettings: { useHardwareAcceleration: false } }));
-    await import('./main');
+    (await import('./main')).start();
     expect(order()).toEqual(['app.disableHardwareAcceleration', 'warn: disabled hardware acceleration', 'warn: App starting...']);
   });
 
   it('an unreadable settings file leaves it on, with an error line, and the start goes on', async () => {
     fs.mkdirSync(settingsFile());
-    await import('./main');
+    (await import('./main')).start();
     expect(order()).toEqual([expect.stringMatching(/^error: \[MAIN\] - native settings could not be read: .*EISDIR/), 'warn: App starting...']);
   });
 });
@@ -47,7 +47,7 @@ describe('log set-up at start', () => {
     log.transports.file.level = 'silly';
     log.transports.file.maxSize = 1;
     const { lowestLogLevel } = await import('./utils');
-    await import('./main');
+    (await import('./main')).start();
     expect(log.transports.file.level).toBe(lowestLogLevel);
     expect(log.transports.file.maxSize).toBe(20 * 1024 * 1024);
     const lines = journal.filter((e) => e.what === 'log').map((e) => e.args as [string, string]);

@@ -38,6 +38,10 @@ export const CHANNELS = Object.freeze({
   updateQmxUrl: 'update-qmx-url',
   // log lines written by the page through `electronLog`
   pageLog: 'page:log',
+  // a request of the meetings page: relaunch the shell
+  restartQmx: 'restart-qmx',
+  // an older name of `file-download:download`
+  downloadFile: 'download:file',
 
   // downloads
   fileDownloadDownload: 'file-download:download',
@@ -158,6 +162,19 @@ export const CHANNELS = Object.freeze({
   headsetsInit: 'headsets:init',
   headsetsDestroy: 'headsets:destroy',
   headsetsButtonPressed: 'headsets:buttonPressed',
+} as const);
+
+/** Events of the browser copy and the relay that no channel of the page carries. */
+export const PEER_EVENTS = Object.freeze({
+  webMeetingsSettings: 'web:meetingsSettings',
+  webUpdateMeetingsSettings: 'web:updateMeetingsSettings',
+  webGetNativeAppVersion: 'web:getNativeAppVersion',
+  desktopSetMuteAndIgnore: 'desktop:setMuteAndIgnore',
+  desktopSoftphoneMerge: 'desktop:softphone:merge',
+  desktopSoftphoneDtmf: 'desktop:softphone:dtmf',
+  softphoneSettingsGetResult: 'softphone:settings:get-result',
+  relayPeerConnected: 'relay:peerConnected',
+  desktopConnected: 'desktop:connected',
 } as const);
 
 export type ChannelKey = keyof typeof CHANNELS;

@@ -3,6 +3,7 @@ import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron
 import log from 'electron-log/main';
 import type { ipcMain as standInIpcMain } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { openMainPage } from '../../test/support/main-page';
 import { MAX_MEMBERS } from './settings-bounds';
 
 // The menu, the local server and the settings store are fakes here; the store refuses what the
@@ -235,15 +236,16 @@ describe('wired into the main module', () => {
     ['M1', 0],
   ])('in a %s build update-qmx-url has %i handler', async (releaseType, handlers) => {
     await load({ releaseType });
-    await import('./main');
+    (await import('./main')).start();
     expect(ipcMain.listenerCount('update-qmx-url')).toBe(handlers);
   });
 
   it('registers the one-way handlers in order and answers through the runtime', async () => {
     vi.doUnmock('./configuration');
-    await import('./main');
-    // The stand-in's drivers of page messages.
+    (await import('./main')).start();
+    // The stand-in's drivers of page messages, from the main window's page.
     const page = ipcMain as unknown as typeof standInIpcMain;
+    const from = (await openMainPage()).webContents;
     const order = ipcMain.eventNames().filter((name) => typeof name === 'string');
     const expected = [
       'qmx:state:ready',
@@ -256,12 +258,12 @@ describe('wired into the main module', () => {
       'desktop:displayPreferencesMenu',
     ];
     expect(order.filter((name) => expected.includes(name as string))).toEqual(expected);
-    await expect(page.invokeFrom(undefined, 'get-app-version')).resolves.toBe('1.0.0');
-    await expect(page.invokeFrom(undefined, 'desktop:getUtils')).resolves.toMatchObject({ webAppUrl: 'https://app.quiblo.example' });
-    page.sendFrom(undefined, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/a');
-    page.sendFrom(undefined, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/b');
+    await expect(page.invokeFrom(from, 'get-app-version')).resolves.toBe('1.0.0');
+    await expect(page.invokeFrom(from, 'desktop:getUtils')).resolves.toMatchObject({ webAppUrl: 'https://app.quiblo.example' });
+    page.sendFrom(from, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/a');
+    page.sendFrom(from, 'desktop:updateQmxSupportPage', 'https://help.quiblo.example/b');
     expect(fakes.menuItems).toHaveLength(1);
-    page.sendFrom(undefined, 'desktop:updateNativeSettings', { useHardwareAcceleration: 1, kept: 'yes' });
-    await expect(page.invokeFrom(undefined, 'desktop:getNativeSettings')).resolves.toEqual({ useHardwareAcceleration: true, kept: 'yes' });
+    page.sendFrom(from, 'desktop:updateNativeSettings', { useHardwareAcceleration: 1, kept: 'yes' });
+    await expect(page.invokeFrom(from, 'desktop:getNativeSettings')).resolves.toEqual({ useHardwareAcceleration: true, kept: 'yes' });
   });
 });

@@ -14,15 +14,15 @@ import { escapeControls, maskedText } from './log-mask';
 import { checkRecordWrite } from './settings-bounds';
 import { shown } from './web-socket-values';
 import * as utils from './utils';
+import { errorText } from './error-text';
+import { REFUSED_NAMES } from './refused-names';
 
 // Small messages of the main window's page that the main module answers.
 
 export function focus(): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
   if (!window) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  windowRegistry.restoreWindow(window);
 }
 
 export function getNativeSettings(): Record<string, unknown> {
@@ -31,7 +31,6 @@ export function getNativeSettings(): Record<string, unknown> {
 }
 
 // Names that would reach the record's prototype instead of a member of its own.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Saves each defined member on its own: a value the store refuses is logged and the rest still saved. */
 export function updateNativeSettings(record: unknown): void {
@@ -43,7 +42,7 @@ export function updateNativeSettings(record: unknown): void {
   const members: [string, unknown][] = [];
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     if (value === undefined) continue;
-    if (UNSAFE_KEYS.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
+    if (REFUSED_NAMES.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
     else members.push([key, value]);
   }
   // The page may not grow the record without bound: what passes the bounds is saved, the rest is
@@ -56,7 +55,7 @@ export function updateNativeSettings(record: unknown): void {
     try {
       nativeSettings.saveSetting(key, value);
     } catch (err) {
-      log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${errorText(err)}`);
     }
   }
 }

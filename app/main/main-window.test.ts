@@ -1,12 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserWindow, control, journal, powerMonitor, resetStandIn, RuntimeEvent } from 'electron';
+import { BrowserWindow, control, journal, powerMonitor, record, resetStandIn, RuntimeEvent } from 'electron';
 import log from 'electron-log/main';
 import type { WebContents as StandInContents } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 
-// Feature modules that the main window starts: fakes that write each call into the runtime journal.
+// The modules the main window hands its events to: fakes that write each call into the runtime journal.
 const fakes = vi.hoisted(() => ({
   engine: { starts: false, atOnce: false, completion: null as null | (() => void) },
   meetingsAddresses: ['https://meet.quiblo.example/'],
@@ -24,13 +24,6 @@ const fakes = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('./web-server', fakes.module('web-server', ['init', 'close', 'showPreferencesMenuItem'], { IO: null }));
-vi.mock('./menu', fakes.module('menu', ['init', 'addMenuItem', 'changeMenuItemVisibility']));
-vi.mock('./badge', fakes.module('badge', ['init']));
-vi.mock('./tray', fakes.module('tray', ['init']));
-vi.mock('./softphone/softphone-api', fakes.module('softphone-api', ['init']));
-vi.mock('./file-downloading', fakes.module('file-downloading', ['initIPCEvents', 'attachForBrowserWindow']));
-vi.mock('./messaging', fakes.module('messaging', ['initIPCEvents']));
 vi.mock('./context-menu', fakes.module('context-menu', ['configureContextMenuHandling']));
 vi.mock('./meetings', async () => {
   const base = await fakes.module('meetings', ['init', 'openMeetingsWindow'])();
@@ -158,54 +151,23 @@ describe('creating the main window', () => {
     expect(window.isMaximized()).toBe(false);
   });
 
-  const FEATURES = [
-    'web-server.init',
-    'menu.init',
-    'badge.init',
-    'tray.init',
-    'softphone-api.init',
-    'meetings.init',
-    'file-downloading.initIPCEvents',
-    'file-downloading.attachForBrowserWindow',
-    'messaging.initIPCEvents',
-    'context-menu.configureContextMenuHandling',
-  ];
-  const featureCalls = () => journal.map((e) => e.what).filter((w) => FEATURES.includes(w) || w === 'updater.check');
-
-  it('starts every feature in order, with this window and the meetings address', async () => {
-    const { window } = await created();
-    expect(featureCalls()).toEqual(FEATURES);
-    for (const name of ['softphone-api.init', 'file-downloading.attachForBrowserWindow', 'context-menu.configureContextMenuHandling']) {
-      expect(named(name)[0].args).toEqual([window]);
-    }
-    expect(named('meetings.init')[0].args).toEqual(['https://meet.quiblo.example']);
-  });
-
-  it('runs a first update check, not started by the user, only when the updater is loaded', async () => {
-    const checks: boolean[] = [];
-    await created();
-    expect(featureCalls()).not.toContain('updater.check');
-    resetStandIn();
-    vi.resetModules();
-    const { mainWindow } = await fresh();
-    mainWindow.setUpdater({
-      checkForUpdates: (byUser) => {
-        checks.push(byUser);
-        journal.push({ what: 'updater.check', args: [] });
-      },
+  it('runs the features once the window is registered, before its own handlers; the context menu comes last', async () => {
+    const { mainWindow, registry } = await fresh();
+    const seen: unknown[] = [];
+    const window = mainWindow.createWindow((created) => {
+      seen.push(created === registry.get('main'), created.webContents.listenerCount('will-navigate'));
+      record('features');
     });
-    mainWindow.createWindow();
-    expect(checks).toEqual([false]);
-    const withCheck = [...FEATURES];
-    withCheck.splice(FEATURES.indexOf('messaging.initIPCEvents') + 1, 0, 'updater.check');
-    expect(featureCalls()).toEqual(withCheck);
+    expect(seen).toEqual([true, 0]);
+    expect(named('context-menu.configureContextMenuHandling')[0].args).toEqual([window]);
+    const order = journal.map((e) => e.what).filter((w) => w === 'features' || w.startsWith('context-menu.'));
+    expect(order).toEqual(['features', 'context-menu.configureContextMenuHandling']);
   });
 
-  it('goes on with the next feature when one fails to start', async () => {
-    const { window } = await created(() => fakes.failing.add('menu.init'));
-    expect(named('badge.init')).toHaveLength(1);
-    expect(named('context-menu.configureContextMenuHandling')).toHaveLength(1);
-    expect(lines.some((l) => l.includes('[MAIN] - starting the menu failed') && l.includes('init broke'))).toBe(true);
+  it('a context menu that fails to start is logged; the window is still set up', async () => {
+    fakes.failing.add('context-menu.configureContextMenuHandling');
+    const { window } = await created();
+    expect(lines.some((l) => l.includes('[MAIN] - starting the context menu failed') && l.includes('broke'))).toBe(true);
     expect(window.webContents.listenerCount('will-navigate')).toBe(1);
   });
 });
@@ -536,5 +498,44 @@ describe('widget mode', () => {
     mainWindow.widgetModeOn(null);
     mainWindow.widgetModeOff();
     expect(page(window).sent).toHaveLength(0);
+  });
+});
+
+describe('update-qmx-url', () => {
+  it('loads the address after the destruction, or at once without an engine; its pages count as the main page', async () => {
+    for (const starts of [true, false]) {
+      resetStandIn();
+      vi.resetModules();
+      fakes.engine.starts = starts;
+      const { mainWindow } = await created();
+      const { isMainPage } = await import('./main-page');
+      expect(isMainPage((await import('./window')).get('main')!.webContents, 'https://other.quiblo.example/x')).toBe(false);
+      mainWindow.updateQmxUrl({}, 'https://other.quiblo.example/app');
+      expect(loads()).toHaveLength(starts ? 1 : 2);
+      if (starts) fakes.engine.completion!();
+      expect(loads()[1]).toEqual(['https://other.quiblo.example/app', NO_CACHE]);
+      const registry = await import('./window');
+      expect(isMainPage(registry.get('main')!.webContents, 'https://other.quiblo.example/x')).toBe(true);
+    }
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'qmx://login', 'app.quiblo.example', '', 42, null])(
+    'with %j loads nothing and leaves the engine alone',
+    async (address) => {
+      fakes.engine.starts = true;
+      const { mainWindow } = await created();
+      mainWindow.updateQmxUrl({}, address);
+      expect(loads()).toHaveLength(1);
+      expect(named('softphone.destroy')).toHaveLength(0);
+      expect(lines).toContain('[MAIN] - update-qmx-url ignored: not an http or https address');
+    },
+  );
+
+  it('logs a failed load without the credentials of the address', async () => {
+    const { mainWindow } = await created();
+    control.loadFailures.push({ prefix: 'https://other.quiblo.example', error: new Error('ERR_NAME_NOT_RESOLVED') });
+    mainWindow.updateQmxUrl({}, 'https://other.quiblo.example/?token=SECRET-1');
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('ERR_NAME_NOT_RESOLVED'))).toBe(true));
+    expect(lines.join('\n')).not.toContain('SECRET-1');
   });
 });

@@ -11,25 +11,18 @@ import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
 import { maskedText } from './log-mask';
-import { isWithin } from './address-rules';
+import { offlinePagePath, setLoadedAddress } from './main-page';
+import { isWebAddress, isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';
 import * as softphone from './softphone/softphone';
-import * as softphoneApi from './softphone/softphone-api';
-import * as webServer from './web-server';
-import * as menu from './menu';
-import * as badge from './badge';
-import * as tray from './tray';
 import * as meetings from './meetings';
-import * as fileDownloading from './file-downloading';
-import * as messaging from './messaging';
 import * as contextMenu from './context-menu';
+import { errorText } from './error-text';
 
 // The main window: the web application, its reloads, the offline page and widget mode.
 
 export const siteURL = (): string => `${webAppUrl}?isElectron=true`;
-
-export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
 
 export const RELAUNCH_TIMEOUT_MS = 5000;
 const NO_CACHE = { extraHeaders: 'pragma: no-cache\n' };
@@ -42,24 +35,10 @@ export function preloadPath(): string {
   return path.join(appRoot(), 'build', 'preload-app.js');
 }
 
-export function offlinePagePath(): string {
-  return path.join(appRoot(), 'app', 'main', 'failedToLoad', 'index.html');
-}
+export { offlinePagePath };
 
 export function validateWindowDimensions(dims: WindowDimensions): WindowDimensions {
   return boundsFor(dims, process.platform, DEFAULT_WINDOW_DIMENSIONS);
-}
-
-// ---- the updater is handed over by the main module, which alone decides whether it is loaded
-
-interface Updater {
-  checkForUpdates(isInitiatedByUser: boolean): void;
-}
-
-let updater: Updater | null = null;
-
-export function setUpdater(loaded: Updater | null): void {
-  updater = loaded;
 }
 
 // ---- loads the shell starts: a failure is logged, never left as an unhandled rejection
@@ -67,7 +46,7 @@ export function setUpdater(loaded: Updater | null): void {
 const mainWindow = (): BrowserWindow | undefined => windowRegistry.get(MAIN_WINDOW_NAME);
 
 function logLoadFailure(what: string) {
-  return (err: unknown) => log.warn(`[MAIN] - loading ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+  return (err: unknown) => log.warn(`[MAIN] - loading ${what} failed: ${errorText(err)}`);
 }
 
 function loadReloadAddress(address: string, withNoCache: boolean): void {
@@ -230,16 +209,11 @@ function onClose(event: Event, state: windowStateKeeper.State, closing: BrowserW
 
 // ---- creation
 
-/** One feature's start: a failure is logged and the next feature still starts. */
-function start(feature: string, run: () => void): void {
-  try {
-    run();
-  } catch (err) {
-    log.error(`[MAIN] - starting ${feature} failed: ${String(err)}`);
-  }
-}
-
-export function createWindow(): void {
+/**
+ * Creates, registers and shows the main window; `startFeatures` runs once the window exists and
+ * before the window's own handlers are set.
+ */
+export function createWindow(startFeatures: (window: BrowserWindow) => void = () => undefined): BrowserWindow {
   const state = windowStateKeeper({
     defaultWidth: DEFAULT_MAIN_WINDOW_SIZE.width,
     defaultHeight: DEFAULT_MAIN_WINDOW_SIZE.height,
@@ -262,18 +236,7 @@ export function createWindow(): void {
     log.info('[MAIN] - Web content finished loading. Web app should initialize Kespa soon.');
   });
 
-  start('the local server', () => webServer.init());
-  start('the menu', () => menu.init());
-  start('the badge', () => badge.init());
-  start('the tray', () => tray.init());
-  start('the softphone', () => softphoneApi.init(window));
-  start('meetings', () => meetings.init(meetingsAddress()));
-  start('downloads', () => {
-    fileDownloading.initIPCEvents();
-    fileDownloading.attachForBrowserWindow(window);
-  });
-  start('video compression', () => messaging.initIPCEvents());
-  if (updater) start('the update check', () => updater?.checkForUpdates(false));
+  startFeatures(window);
 
   webRelaunchInProgress = false;
   window.on('close', (event: Event) => onClose(event, state, window));
@@ -290,8 +253,33 @@ export function createWindow(): void {
   window.webContents.on('render-process-gone', (_event: Event, details: RenderProcessGoneDetails) =>
     onRenderProcessGone(details),
   );
-  start('the context menu', () => contextMenu.configureContextMenuHandling(window));
+  try {
+    contextMenu.configureContextMenuHandling(window);
+  } catch (err) {
+    log.error(`[MAIN] - starting the context menu failed: ${String(err)}`);
+  }
   powerMonitor.on('resume', onResume);
+  return window;
+}
+
+// ---- another address of the web application (testing builds only)
+
+/** Loads `address` in the main window once the engine is destroyed; its pages count as the main window's. */
+export function updateQmxUrl(_event: unknown, given: unknown): void {
+  if (!mainWindow()) return;
+  // Like every other address the shell loads for a page: web addresses only, as parsed.
+  if (!isWebAddress(given)) {
+    log.warn('[MAIN] - update-qmx-url ignored: not an http or https address');
+    return;
+  }
+  const address = new URL(given).href;
+  const load = () => {
+    setLoadedAddress(address);
+    mainWindow()
+      ?.loadURL(address, NO_CACHE)
+      .catch((err: unknown) => log.error(`[MAIN] - loading ${maskedText(address)} failed: ${String(err)}`));
+  };
+  if (!softphone.destroy(load)) load();
 }
 
 // ---- widget mode: a small always-on-top panel, sizes and positions kept in memory only

@@ -1,23 +1,15 @@
 import * as path from 'node:path';
-import { app, dialog, ipcMain } from 'electron';
+import { app, dialog } from 'electron';
 import * as meetings from './meetings';
 import * as windowRegistry from './window';
 import * as utils from './utils';
-import * as webServer from './web-server';
-import * as softphoneApi from './softphone/softphone-api';
 import * as softphone from './softphone/softphone';
 import * as menu from './menu';
-import * as badge from './badge';
-import * as tray from './tray';
 import * as crashReporter from './crash-reporter';
 import { appConfig } from './configuration';
-import * as contextMenu from './context-menu';
 import * as consts from './consts';
 import * as nativeSettings from './native-settings';
-import * as fileDownloading from './file-downloading';
-import * as messaging from './messaging';
 import * as loggly from './services/logging/loggly-logger';
-import * as relayApi from './softphone/softphone-relay-api';
 import log, { configureFileLog, type LogLevel } from './logger';
 import * as deepLinks from './deep-links';
 import * as quit from './quit';
@@ -27,25 +19,21 @@ import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
+import { onMainPage } from './main-page';
+import { meetingsAddress, setUpdater, startMainWindowFeatures } from './start-up';
 
-void softphoneApi;
-void webServer;
-void badge;
-void tray;
-void contextMenu;
-void fileDownloading;
-void messaging;
-void relayApi;
-
-// The updater is loaded only when automatic update is on; its load sets the feed and timers.
 type Updater = typeof import('./auto-updater');
 export let autoUpdater: Updater | null = null;
-if (appConfig.disableAutoUpdate !== true) {
+
+/** The updater, loaded only when automatic update is on: its start sets the feed and timers. */
+function loadUpdater(): void {
+  if (appConfig.disableAutoUpdate === true) return;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   autoUpdater = require('./auto-updater') as Updater;
+  autoUpdater.init();
 }
 
-export const meetingsUrl: string = appConfig.meetingsUrl || 'https://localhost:9090';
+export const meetingsUrl: string = meetingsAddress();
 
 export const { setForceQuit, setDelayedShutdown } = quit;
 export const { handleDeepLinkUrl } = deepLinks;
@@ -91,9 +79,7 @@ export function init(): void {
 function onActivate(): void {
   const window = windowRegistry.get(consts.MAIN_WINDOW_NAME);
   if (!window) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  windowRegistry.restoreWindow(window);
 }
 
 // Web views inside the web application never get a bridge script or the host's runtime.
@@ -125,7 +111,7 @@ export function onAppReady(): void {
         log.error('[MAIN] - Failed to register tel protocol:', err);
       }
     }
-    mainWindow.createWindow();
+    mainWindow.createWindow(startMainWindowFeatures);
   }
   loggly.init();
   log.info('App is ready');
@@ -162,38 +148,48 @@ async function offerMoveToApplications(): Promise<void> {
 
 // ---- load sequence
 
-init();
-quit.resetQuitState();
-export const siteURL = mainWindow.siteURL();
+export let siteURL = '';
 
-if (isWindows()) app.setAppUserModelId(utils.appBundleIdentifier);
+/** The main module's load sequence, which the entry module runs before it takes the lock. */
+export function start(): void {
+  loadUpdater();
+  init();
+  quit.resetQuitState();
+  siteURL = mainWindow.siteURL();
 
-app.on('before-quit', quit.onBeforeQuit);
-app.on('will-quit', quit.onWillQuit);
-app.on('activate', onActivate);
-app.on('web-contents-created', onWebContentsCreated);
+  if (isWindows()) app.setAppUserModelId(utils.appBundleIdentifier);
 
-deepLinks.resetDeepLinkState();
-ipcMain.on('qmx:state:ready', () => deepLinks.onQmxStateReady());
-ipcMain.on('focus', () => handlers.focus());
-ipcMain.on('main:widgetModeOff', () => mainWindow.widgetModeOff());
-ipcMain.on('main:widgetModeOn', (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
-ipcMain.handle('desktop:getNativeSettings', () => handlers.getNativeSettings());
-ipcMain.handle('desktop:getNetworkSettings', () => handlers.getNetworkSettings());
-ipcMain.on('desktop:updateNativeSettings', (_event, record: unknown) => handlers.updateNativeSettings(record));
-ipcMain.on('desktop:updateQmxSupportPage', (_event, address: unknown) => handlers.updateQmxSupportPage(address));
-ipcMain.on('desktop:unregisterNetworkChanges', () => handlers.unregisterNetworkChanges());
-ipcMain.handle('desktop:uploadLogs', (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
-ipcMain.handle('restart-qmx', () => quit.restartQmx());
-if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
-  ipcMain.on('update-qmx-url', quit.updateQmxUrl);
+  app.on('before-quit', quit.onBeforeQuit);
+  app.on('will-quit', quit.onWillQuit);
+  app.on('activate', onActivate);
+  app.on('web-contents-created', onWebContentsCreated);
+
+  deepLinks.resetDeepLinkState();
+  registerPageHandlers();
+  setUpdater(autoUpdater);
+
+  app.on('ready', onAppReady);
 }
-ipcMain.on('desktop:displayPreferencesMenu', (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
-ipcMain.handle('desktop:getUtils', () => handlers.getUtils());
-ipcMain.handle('get-app-version', () => handlers.getAppVersion());
-ipcMain.on(CHANNELS.pageLog, onPageLog);
-mainWindow.setUpdater(autoUpdater);
 
-app.on('ready', onAppReady);
+function registerPageHandlers(): void {
+  onMainPage(CHANNELS.qmxStateReady, () => deepLinks.onQmxStateReady());
+  onMainPage(CHANNELS.focus, () => handlers.focus());
+  onMainPage(CHANNELS.mainWidgetModeOff, () => mainWindow.widgetModeOff());
+  onMainPage(CHANNELS.mainWidgetModeOn, (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
+  onMainPage(CHANNELS.desktopGetNativeSettings, () => handlers.getNativeSettings());
+  onMainPage(CHANNELS.desktopGetNetworkSettings, () => handlers.getNetworkSettings());
+  onMainPage(CHANNELS.desktopUpdateNativeSettings, (_event, record: unknown) => handlers.updateNativeSettings(record));
+  onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: unknown) => handlers.updateQmxSupportPage(address));
+  onMainPage(CHANNELS.desktopUnregisterNetworkChanges, () => handlers.unregisterNetworkChanges());
+  onMainPage(CHANNELS.desktopUploadLogs, (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
+  onMainPage(CHANNELS.restartQmx, () => quit.restartQmx());
+  if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
+    onMainPage(CHANNELS.updateQmxUrl, mainWindow.updateQmxUrl);
+  }
+  onMainPage(CHANNELS.desktopDisplayPreferencesMenu, (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
+  onMainPage(CHANNELS.desktopGetUtils, () => handlers.getUtils());
+  onMainPage(CHANNELS.getAppVersion, () => handlers.getAppVersion());
+  onMainPage(CHANNELS.pageLog, onPageLog);
+}
 
 export { isDev, meetings, menu };

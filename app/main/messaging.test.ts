@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, BrowserWindow, control, ipcMain, resetStandIn } from 'electron';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
+import { openMainPage } from '../../test/support/main-page';
 
 type Messaging = typeof import('./messaging');
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
   messaging = await import('./messaging');
   temp = fs.mkdtempSync(path.join(work, 'temp-'));
   app.setPath('temp', temp);
-  page = new BrowserWindow({ show: false });
+  page = (await openMainPage()) as unknown as BrowserWindow;
   messaging.initIPCEvents();
 });
 

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
-import { app, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
+import { app, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
+import { CHANNELS } from './ipc-channels';
+import { onMainPage } from './main-page';
+import { errorText } from './error-text';
 import { escapeControls } from './log-mask';
 
 // Video compression for messaging: the web application can send a video only below a size limit,
@@ -15,7 +18,7 @@ export const FFMPEG_CRF = 41;
 export const FFMPEG_PRESET = 'faster';
 export const SIZE_LIMIT_EXCEEDED = 'file-size-limit-exceeded';
 
-const CHANNEL = 'messaging:compressVideo';
+const CHANNEL = CHANNELS.messagingCompressVideo;
 const PROGRESS = 'messaging/compressVideo:progress';
 const END = 'messaging/compressVideo:end';
 const ERROR = 'messaging/compressVideo:error';
@@ -164,7 +167,6 @@ function sendTo(sender: WebContents, channel: string, record: Record<string, unk
   }
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Compresses one video for the page; every outcome reaches it on one of the three answers. */
 export async function compressVideo(
@@ -181,14 +183,14 @@ export async function compressVideo(
     if (!(await isFolderExistsPromise(folder))) await fsp.mkdir(folder, { recursive: true });
     requestFolder = await fsp.mkdtemp(path.join(folder, 'request-'));
   } catch (err) {
-    log.error(`${TAG} - could not prepare the output folder: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not prepare the output folder: ${errorText(err)}`);
+    fail(errorText(err));
     return;
   }
   const output = path.join(requestFolder, outputFileName(videoPath));
   const removeOutput = () =>
     fsp.rm(requestFolder, { recursive: true, force: true }).catch((err: unknown) => {
-      log.warn(`${TAG} - could not remove ${requestFolder}: ${messageOf(err)}`);
+      log.warn(`${TAG} - could not remove ${requestFolder}: ${errorText(err)}`);
     });
 
   try {
@@ -201,8 +203,8 @@ export async function compressVideo(
     });
   } catch (err) {
     // FFmpeg's report holds several of its lines and the page's path: one entry stays one line.
-    log.error(`${TAG} - compression failed: ${escapeControls(messageOf(err))}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - compression failed: ${escapeControls(errorText(err))}`);
+    fail(errorText(err));
     await removeOutput();
     return;
   }
@@ -212,8 +214,8 @@ export async function compressVideo(
     if (size > sizeLimit) fail(SIZE_LIMIT_EXCEEDED);
     else sendTo(sender, END, { videoPath, data: await fsp.readFile(output) });
   } catch (err) {
-    log.error(`${TAG} - could not read the compressed video: ${messageOf(err)}`);
-    fail(messageOf(err));
+    log.error(`${TAG} - could not read the compressed video: ${errorText(err)}`);
+    fail(errorText(err));
   }
   await removeOutput();
 }
@@ -238,11 +240,14 @@ function onCompressVideo(event: IpcMainEvent, videoPath: unknown, sizeLimit: unk
     return;
   }
   compressVideo(event.sender, videoPath as string, sizeLimit as number).catch((err: unknown) => {
-    log.error(`${TAG} - compression of a video failed: ${messageOf(err)}`);
+    log.error(`${TAG} - compression of a video failed: ${errorText(err)}`);
   });
 }
 
+let removeListener: (() => void) | null = null;
+
 export function initIPCEvents(): void {
-  ipcMain.removeListener(CHANNEL, onCompressVideo);
-  ipcMain.on(CHANNEL, onCompressVideo);
+  // Once: a second start replaces the listener rather than adding one.
+  removeListener?.();
+  removeListener = onMainPage(CHANNEL, onCompressVideo);
 }

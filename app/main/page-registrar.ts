@@ -4,12 +4,14 @@
 // and always answers a request or a synchronous read, so no page is left waiting.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import log from './logger';
+import { errorText } from './error-text';
 import { escapeControls } from './log-mask';
 
 const TAG = '[PAGE-REGISTRAR]';
 
 /** The pages that talk to the main side. */
-export type PageName = 'main' | 'meetings' | 'control-bar' | 'waiting-room-modal';
+// `offline`: the offline page in the main window, which makes only the bridge script's two reads.
+export type PageName = 'main' | 'offline' | 'meetings' | 'control-bar' | 'waiting-room-modal';
 
 /** send: one-way, any number of handlers; request: promise answered by one handler; sync: blocking read, one handler. */
 export type ChannelKind = 'send' | 'request' | 'sync';
@@ -29,7 +31,8 @@ export interface ChannelRow {
 export type PageMatcher = (sender: WebContents, frameUrl: string) => boolean;
 
 export type PageEvent = IpcMainEvent | IpcMainInvokeEvent;
-export type PageHandler = (event: PageEvent, ...values: unknown[]) => unknown;
+// Method form on purpose: a handler may name the event type of its channel's kind.
+export type PageHandler = { handle(event: PageEvent, ...values: unknown[]): unknown }['handle'];
 
 const rows = new Map<string, ChannelRow>();
 const matchers = new Map<PageName, PageMatcher>();
@@ -38,7 +41,7 @@ const handlers = new Map<string, PageHandler[]>();
 const installed = new Set<string>();
 
 // A handler's failure may quote what the page sent: one entry stays one line.
-const errorText = (err: unknown): string => escapeControls(err instanceof Error ? err.message : String(err));
+const failureText = (err: unknown): string => escapeControls(errorText(err));
 
 /** Adds a catalogue's rows. A channel may be added again only with the same kind; its pages are joined. */
 export function addChannels(catalogue: readonly ChannelRow[]): void {
@@ -72,7 +75,7 @@ function refusal(row: ChannelRow, event: PageEvent): string | null {
     try {
       if (matches?.(sender, frame.url)) return null;
     } catch (err) {
-      log.error(`${TAG} - the ${page} page could not be matched: ${errorText(err)}`);
+      log.error(`${TAG} - the ${page} page could not be matched: ${failureText(err)}`);
     }
   }
   return 'another page';
@@ -104,7 +107,7 @@ function install(row: ChannelRow): void {
       try {
         return await handler(event, ...values);
       } catch (err) {
-        log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+        log.error(`${TAG} - ${channel} failed: ${failureText(err)}`);
         throw err instanceof Error ? err : new Error(String(err));
       }
     });
@@ -117,9 +120,10 @@ function install(row: ChannelRow): void {
     for (const handler of [...(handlers.get(channel) ?? [])]) {
       try {
         const result = handler(event, ...values);
-        if (row.kind === 'sync') event.returnValue = result === undefined ? null : result;
+        // A read answers with what its handler returns (or set as the answer itself).
+        if (row.kind === 'sync' && result !== undefined) event.returnValue = result;
       } catch (err) {
-        log.error(`${TAG} - ${channel} failed: ${errorText(err)}`);
+        log.error(`${TAG} - ${channel} failed: ${failureText(err)}`);
         if (row.kind === 'sync') event.returnValue = null;
       }
     }
@@ -152,6 +156,11 @@ export function handlerCounts(): ReadonlyMap<string, number> {
 
 export function channelRow(channel: string): ChannelRow | undefined {
   return rows.get(channel);
+}
+
+/** Every row of the catalogues added so far. */
+export function channelRows(): readonly ChannelRow[] {
+  return [...rows.values()];
 }
 
 /** Forgets every handler and listener: for a fresh start in tests. Rows and matchers stay. */

@@ -1,23 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, control, journal, resetStandIn } from 'electron';
+import { app, journal, journalNames, record, resetStandIn } from 'electron';
 import log from 'electron-log/main';
 
-const engine = vi.hoisted(() => ({ starts: true, atOnce: false, callback: null as null | (() => void), destroys: 0, closes: 0 }));
-vi.mock('./softphone/softphone', () => ({
-  destroy: (cb: () => void) => {
-    engine.destroys++;
-    engine.callback = cb;
-    if (engine.atOnce) cb();
-    return engine.starts;
-  },
-}));
-vi.mock('./web-server', () => ({ close: () => engine.closes++ }));
+// Two steps as the local server and the engine add them: one that closes at once, one that may hold.
+const engine = { starts: true, atOnce: false, callback: null as null | (() => void), destroys: 0, closes: 0 };
 
 async function load(starts: boolean) {
   resetStandIn();
   Object.assign(engine, { starts, atOnce: false, callback: null, destroys: 0, closes: 0 });
   vi.resetModules();
   const quit = await import('./quit');
+  quit.addShutdownStep({ name: 'the server', run: () => (engine.closes++, false) });
+  quit.addShutdownStep({
+    name: 'the engine',
+    run: (done) => {
+      engine.destroys++;
+      engine.callback = done;
+      if (engine.atOnce) done();
+      return engine.starts;
+    },
+    onTimeout: () => record('engine.timeout'),
+  });
   app.on('before-quit', quit.onBeforeQuit);
   app.on('will-quit', quit.onWillQuit);
   return quit;
@@ -62,6 +65,7 @@ describe('quit', () => {
     expect(app.hasQuit()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.hasQuit()).toBe(true);
+    expect(journalNames('engine.timeout')).toHaveLength(1);
   });
 
   it('a second quit request passes without closing or destroying again', async () => {
@@ -90,48 +94,25 @@ describe('quit', () => {
     expect(engine.destroys).toBe(0);
   });
 
-  it('update-qmx-url loads the address after the destruction, or at once without an engine', async () => {
-    for (const starts of [true, false]) {
-      const quit = await load(starts);
-      const registry = await import('./window');
-      const window = new BrowserWindow();
-      registry.set('main', window);
-      quit.updateQmxUrl({} as never, 'https://other.quiblo.example');
-      const loads = () => journal.filter((e) => e.what === 'webContents.loadURL');
-      expect(loads()).toHaveLength(starts ? 0 : 1);
-      if (starts) engine.callback!();
-      expect(loads()[0].args).toEqual(['https://other.quiblo.example/', { extraHeaders: 'pragma: no-cache\n' }]);
-    }
-  });
-
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'qmx://login', 'app.quiblo.example', '', 42, null])(
-    'update-qmx-url with %j loads nothing and leaves the engine alone',
-    async (address) => {
-      const quit = await load(true);
-      const registry = await import('./window');
-      registry.set('main', new BrowserWindow());
-      const warnings = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-      quit.updateQmxUrl({} as never, address);
-      expect(journal.filter((e) => e.what === 'webContents.loadURL')).toHaveLength(0);
-      expect(engine.destroys).toBe(0);
-      expect(warnings).toHaveBeenCalledWith('[MAIN] - update-qmx-url ignored: not an http or https address');
-    },
-  );
-
-  it('update-qmx-url logs a failed load without the credentials of the address', async () => {
-    const quit = await load(false);
-    const registry = await import('./window');
-    registry.set('main', new BrowserWindow());
+  it('a failing step is logged and the steps after it still run; the quit waits for every held step', async () => {
+    vi.useFakeTimers();
+    const quit = await load(true);
     const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
-    try {
-      control.loadFailures.push({ prefix: 'https://other.quiblo.example', error: new Error('ERR_NAME_NOT_RESOLVED') });
-      quit.updateQmxUrl({} as never, 'https://other.quiblo.example/?token=SECRET-1');
-      await vi.waitFor(() => expect(errors).toHaveBeenCalled());
-      const line = errors.mock.calls.map((c) => c.join(' ')).join('\n');
-      expect(line).toContain('ERR_NAME_NOT_RESOLVED');
-      expect(line).not.toContain('SECRET-1');
-    } finally {
-      errors.mockRestore();
-    }
+    let second: (() => void) | null = null;
+    quit.addShutdownStep({
+      name: 'a broken step',
+      run: () => {
+        throw new Error('gone');
+      },
+    });
+    quit.addShutdownStep({ name: 'a slow step', run: (done) => ((second = done), true) });
+    app.quit();
+    expect(String(errors.mock.calls[0]?.[0])).toBe('[MAIN] - shutting down a broken step failed: Error: gone');
+    engine.callback!();
+    expect(app.hasQuit()).toBe(false);
+    second!();
+    expect(app.hasQuit()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(journalNames('engine.timeout')).toEqual([]);
   });
 });

@@ -1,15 +1,9 @@
-import { app, type IpcMainEvent } from 'electron';
+import { app } from 'electron';
 import log from './logger';
-import * as webServer from './web-server';
-import * as softphone from './softphone/softphone';
-import * as windowRegistry from './window';
-import { MAIN_WINDOW_NAME } from './consts';
-import { maskLink } from './log-mask';
-import { isWebAddress } from './address-rules';
 
-// Quit flags and the held quit: the engine must be destroyed before the process ends.
+// Quit flags and the held quit: the features that must finish before the process ends (the
+// local server, the engine) add a step of their own when they start.
 export const SHUTDOWN_CAP_MS = 5000;
-const NO_CACHE = { extraHeaders: 'pragma: no-cache\n' };
 
 let forceQuit = false;
 let delayAppShutdown = true;
@@ -25,6 +19,21 @@ export function setDelayedShutdown(value: boolean): void {
 export const isForceQuit = (): boolean => forceQuit;
 export const isDelayedShutdown = (): boolean => delayAppShutdown;
 
+export interface ShutdownStep {
+  name: string;
+  /** Starts the step; true when the quit must wait until `done` is called. */
+  run(done: () => void): boolean;
+  /** Called when the quit stops waiting for this step after the cap. */
+  onTimeout?(): void;
+}
+
+const shutdownSteps: ShutdownStep[] = [];
+
+/** Adds a step that the first will-quit runs, after the steps added before it. */
+export function addShutdownStep(step: ShutdownStep): void {
+  shutdownSteps.push(step);
+}
+
 export function onBeforeQuit(): void {
   forceQuit = true;
 }
@@ -33,53 +42,36 @@ export function onWillQuit(event: { preventDefault: () => void }): void {
   if (!delayAppShutdown) return;
   log.info('[MENU] - quit / Cmd + Q');
   delayAppShutdown = false;
-  try {
-    webServer.close();
-  } catch (err) {
-    log.error(`[MAIN] - closing the local server failed: ${String(err)}`);
-  }
+  const waiting = new Set<ShutdownStep>();
   let timer: NodeJS.Timeout | null = null;
-  let destroyed = false;
-  const started = softphone.destroy(() => {
-    destroyed = true;
-    log.info('[MAIN] - Kespa destroyed. Exit app...');
-    if (timer) clearTimeout(timer);
-    app.quit();
-  });
-  // An engine that reported its destruction at once: the quit request it made came while this
-  // quit was still running and did nothing, so this quit must go on rather than be held.
-  if (started && !destroyed) {
-    event.preventDefault();
-    timer = setTimeout(() => {
-      log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
+  for (const step of shutdownSteps) {
+    let finished = false;
+    const done = () => {
+      finished = true;
+      // A step that finished at once, during this quit, holds nothing: the quit it asks for
+      // here would come while this one still runs and do nothing.
+      if (!waiting.delete(step) || waiting.size > 0) return;
+      if (timer) clearTimeout(timer);
       app.quit();
-    }, SHUTDOWN_CAP_MS);
-  } else if (!started) {
-    log.info("[MAIN] - Kespa destroy wasn't called");
+    };
+    try {
+      if (step.run(done) && !finished) waiting.add(step);
+    } catch (err) {
+      log.error(`[MAIN] - shutting down ${step.name} failed: ${String(err)}`);
+    }
   }
+  if (waiting.size === 0) return;
+  event.preventDefault();
+  timer = setTimeout(() => {
+    for (const step of waiting) step.onTimeout?.();
+    waiting.clear();
+    app.quit();
+  }, SHUTDOWN_CAP_MS);
 }
 
 export function restartQmx(): void {
   app.relaunch();
   app.exit(0);
-}
-
-export function updateQmxUrl(_event: IpcMainEvent, given: unknown): void {
-  const window = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!window) return;
-  // Like every other address the shell loads for a page: web addresses only, as parsed.
-  if (!isWebAddress(given)) {
-    log.warn('[MAIN] - update-qmx-url ignored: not an http or https address');
-    return;
-  }
-  const address = new URL(given).href;
-  const load = () => {
-    windowRegistry
-      .get(MAIN_WINDOW_NAME)
-      ?.loadURL(address, NO_CACHE)
-      .catch((err: unknown) => log.error(`[MAIN] - loading ${maskLink(address)} failed: ${String(err)}`));
-  };
-  if (!softphone.destroy(load)) load();
 }
 
 /** For tests: back to the flags of a fresh start. */

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Store from 'electron-store';
 import log from './logger';
+import { REFUSED_NAMES } from './refused-names';
 import { recordFaults, repairRecords } from './settings-records';
 
 // The one settings file in the user-data folder ("config.json", the store's default). Each owner
@@ -17,7 +18,6 @@ import { recordFaults, repairRecords } from './settings-records';
 export type SettingsStore = Store<Record<string, unknown>>;
 
 const TAG = '[SETTINGS-STORE] - ';
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Thrown for a write that names or carries a forbidden key. */
 export class RefusedKeyError extends TypeError {
@@ -32,7 +32,7 @@ export function findForbiddenKey(value: unknown, seen = new Set<object>()): stri
   if (value === null || typeof value !== 'object' || seen.has(value)) return null;
   seen.add(value);
   for (const key of Object.keys(value)) {
-    if (FORBIDDEN_KEYS.has(key)) return key;
+    if (REFUSED_NAMES.has(key)) return key;
     const inner = findForbiddenKey((value as Record<string, unknown>)[key], seen);
     if (inner) return inner;
   }
@@ -41,7 +41,7 @@ export function findForbiddenKey(value: unknown, seen = new Set<object>()): stri
 
 // Key paths are split by the store at dots and brackets; any segment may be a forbidden key.
 function forbiddenSegment(keyPath: string): string | null {
-  return keyPath.split(/[.[\]\\]/).find((segment) => FORBIDDEN_KEYS.has(segment)) ?? null;
+  return keyPath.split(/[.[\]\\]/).find((segment) => REFUSED_NAMES.has(segment)) ?? null;
 }
 
 function refuseForbidden(key: unknown, value: unknown): void {
@@ -60,7 +60,7 @@ function deserialize(text: string): Record<string, unknown> {
   let parsed: unknown;
   try {
     // Forbidden keys of a hand-edited file never reach a record.
-    parsed = JSON.parse(source, (key, value: unknown) => (FORBIDDEN_KEYS.has(key) ? undefined : value));
+    parsed = JSON.parse(source, (key, value: unknown) => (REFUSED_NAMES.has(key) ? undefined : value));
   } catch (err) {
     throw new CorruptSettingsError(`settings file is not JSON: ${(err as Error).name}`);
   }
@@ -164,7 +164,7 @@ export function createSettingsStore(): SettingsStore {
  * exactly as given (dots and brackets included), and creating the record when it is absent.
  */
 export function setRecordMember(store: SettingsStore, record: string, member: string, value: unknown): void {
-  if (FORBIDDEN_KEYS.has(member)) throw new RefusedKeyError(member);
+  if (REFUSED_NAMES.has(member)) throw new RefusedKeyError(member);
   const current = store.get(record);
   const next: Record<string, unknown> =
     current !== null && typeof current === 'object' && !Array.isArray(current) ? { ...(current as Record<string, unknown>) } : {};

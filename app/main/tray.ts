@@ -43,9 +43,7 @@ function onClick(): void {
   const window = windowRegistry.get(MAIN_WINDOW_NAME);
   // A destroyed window is as good as none: touching it would throw from the click.
   if (!window || window.isDestroyed()) return;
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+  windowRegistry.restoreWindow(window);
 }
 
 export function init(): void {

@@ -6,6 +6,7 @@ import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
+import { openMainPage } from '../../test/support/main-page';
 import { shortSessionId } from './log-mask';
 import { MAX_MEMBERS, MAX_RECORD_BYTES } from './settings-bounds';
 
@@ -158,14 +159,14 @@ describe('origin check', () => {
 });
 
 describe('lifecycle', () => {
-  it('loads without listening and logs its port; init listens on loopback and logs both lines', async () => {
+  it('loads without a server and logs its port; init creates it, listens on loopback and logs both lines', async () => {
     await load({ listen: false });
     expect(lines('info')).toContain(`[WEB-SERVER] - [LIFECYCLE] - Module loaded, target port: ${port}`);
-    expect(server.httpServer.listening).toBe(false);
+    expect(server.httpServer).toBeNull();
     server.init();
-    await new Promise((resolve) => server.httpServer.once('listening', resolve));
+    await new Promise((resolve) => server.httpServer!.once('listening', resolve));
     await new Promise((resolve) => setImmediate(resolve));
-    expect((server.httpServer.address() as net.AddressInfo).address).toBe('127.0.0.1');
+    expect((server.httpServer!.address() as net.AddressInfo).address).toBe('127.0.0.1');
     expect(lines('info').slice(-3)).toEqual([
       '[WEB-SERVER] - [LIFECYCLE] - init() called.',
       `[WEB-SERVER] - [LIFECYCLE] - Server listening on port ${port}`,
@@ -188,12 +189,13 @@ describe('lifecycle', () => {
     await vi.waitFor(() => expect(shouldTriggerWebLauncher()).toBe(true));
   });
 
-  it('answers desktop:shouldTriggerWebLauncher to the page that asked', async () => {
+  it('answers desktop:shouldTriggerWebLauncher only to the main window page', async () => {
     await load();
     const other = new BrowserWindow({}).webContents;
     await connect();
-    expect(shouldTriggerWebLauncher(other)).toBe(false);
+    expect(shouldTriggerWebLauncher(other)).toBeUndefined();
     expect(page.sentOn('desktop:shouldTriggerWebLauncher-result')).toEqual([]);
+    expect(shouldTriggerWebLauncher(page)).toBe(false);
   });
 
   it('a port already in use: two error lines, the shell runs on, the web launcher is wanted', async () => {
@@ -209,7 +211,7 @@ describe('lifecycle', () => {
         ),
         `[WEB-SERVER] - [LIFECYCLE] - Port ${port} is already in use! Another instance may still be running.`,
       ]);
-      expect(server.httpServer.listening).toBe(false);
+      expect(server.httpServer!.listening).toBe(false);
       expect(shouldTriggerWebLauncher()).toBe(true);
     } finally {
       await new Promise((resolve) => blocker.close(resolve));
@@ -279,7 +281,9 @@ describe('login slot', () => {
     copy.socket.emit('web:login', { username: 'ann' });
     await vi.waitFor(() => expect(lines('info')).toContain('[WEB-SERVER] - received web:login'));
     expect(menuCalls).toEqual([]);
-    const reader = new BrowserWindow({}).webContents;
+    // Another window's read is refused; the main window, once there, reads the held login.
+    expect(ipcMain.sendSyncFrom(new BrowserWindow({}).webContents, 'login:data:get')).toBeNull();
+    const reader = (await openMainPage()).webContents;
     expect(ipcMain.sendSyncFrom(reader, 'login:data:get')).toEqual({ username: 'ann' });
   });
 

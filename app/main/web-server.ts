@@ -2,7 +2,7 @@
 // server carrying a Socket.IO 2 server (long polling only) on the loopback interface. Through it
 // the browser copy hands over its login and mirrors call and presence state with the main window.
 import * as http from 'node:http';
-import { ipcMain, shell, type IpcMainEvent } from 'electron';
+import { shell, type IpcMainEvent } from 'electron';
 import socketIo from 'socket.io';
 import { LRUCache } from 'lru-cache';
 import log from './logger';
@@ -10,7 +10,9 @@ import { appConfig } from './configuration';
 import { appVersion } from './utils';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
-import { CHANNELS } from './ipc-channels';
+import { CHANNELS, PEER_EVENTS } from './ipc-channels';
+import { onMainPage } from './main-page';
+import { addShutdownStep } from './quit';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
@@ -19,8 +21,9 @@ import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
 import { EventPacer } from './event-pacer';
 import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
-import { isRecord, isSettingKey } from './softphone/page-args';
+import { isRecord, isSettingKey } from './page-values';
 import allowList from '../config/web-server-origins.json';
+import { errorText } from './error-text';
 
 const TAG = '[WEB-SERVER]';
 const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
@@ -61,8 +64,8 @@ const cachedOrigins = new LRUCache<string, true>({ max: ORIGIN_CACHE_SIZE });
 
 /** For tests: how many origins the cache holds. */
 export const cachedOriginCount = (): number => cachedOrigins.size;
-/** The page-notice listeners registered for the newest connection, so exactly these can be removed. */
-let noticeListeners: [string, NoticeListener][] = [];
+/** Removals of the page-notice listeners registered for the newest connection. */
+let noticeRemovals: (() => void)[] = [];
 
 // ---- the HTTP answer and the origin check
 
@@ -93,14 +96,9 @@ function checkOrigin(req: http.IncomingMessage, fn: (err: string | null, success
 }
 
 log.info(`${LIFECYCLE} - Module loaded, target port: ${port}`);
-export const httpServer = http.createServer(answerHttp);
-export const IO = socketIo(httpServer, {
-  serveClient: false,
-  transports: ['polling'],
-  allowUpgrades: false,
-  allowRequest: checkOrigin,
-  maxHttpBufferSize: MAX_REQUEST_BYTES,
-});
+/** The two servers, created by `init`. */
+export let httpServer: http.Server | null = null;
+export let IO: socketIo.Server | null = null;
 
 // The library checks the Origin at the handshake only, after which the session id alone would
 // admit a request from any page: every polling request passes the check.
@@ -109,34 +107,50 @@ interface EngineConnection {
   id: string;
   transport: NodeJS.EventEmitter;
 }
-const engine = (IO as unknown as { eio: NodeJS.EventEmitter & { verify: Verify } }).eio;
-const verifyRequest: Verify = engine.verify.bind(engine);
-engine.verify = (req, upgrade, fn) =>
-  checkOrigin(req, (err, allowed) => (allowed ? verifyRequest(req, upgrade, fn) : fn(err, false)));
 
-// One request may carry thousands of packets, which the library would decode and dispatch in one
-// go: a connection's packets are handed on a few at a time instead, so that a flood from one
-// browser leaves the main window's page answered. What waits beyond the bound is dropped.
-engine.on('connection', (conn: EngineConnection) => {
-  const transport = conn.transport;
-  const handlers = transport.listeners('packet') as ((packet: unknown) => void)[];
-  transport.removeAllListeners('packet');
-  const pacer = new EventPacer({
-    maxQueued: MAX_QUEUED_EVENTS,
-    onDropped: (count) => log.warn(`${TAG} - dropped ${count} packet(s) from session ${shortSessionId(conn.id)}: too many waiting`),
-  });
-  transport.on('packet', (packet: unknown) => {
-    pacer.push(() => {
-      for (const handle of handlers) handle.call(transport, packet);
+function checkEveryRequest(io: socketIo.Server): void {
+  const engine = (io as unknown as { eio: NodeJS.EventEmitter & { verify: Verify } }).eio;
+  const verifyRequest: Verify = engine.verify.bind(engine);
+  engine.verify = (req, upgrade, fn) =>
+    checkOrigin(req, (err, allowed) => (allowed ? verifyRequest(req, upgrade, fn) : fn(err, false)));
+
+  // One request may carry thousands of packets, which the library would decode and dispatch in one
+  // go: a connection's packets are handed on a few at a time instead, so that a flood from one
+  // browser leaves the main window's page answered. What waits beyond the bound is dropped.
+  engine.on('connection', (conn: EngineConnection) => {
+    const transport = conn.transport;
+    const handlers = transport.listeners('packet') as ((packet: unknown) => void)[];
+    transport.removeAllListeners('packet');
+    const pacer = new EventPacer({
+      maxQueued: MAX_QUEUED_EVENTS,
+      onDropped: (count) => log.warn(`${TAG} - dropped ${count} packet(s) from session ${shortSessionId(conn.id)}: too many waiting`),
+    });
+    transport.on('packet', (packet: unknown) => {
+      pacer.push(() => {
+        for (const handle of handlers) handle.call(transport, packet);
+      });
     });
   });
-});
-httpServer.on('error', (err: NodeJS.ErrnoException) => {
-  log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
-  if (err.code === 'EADDRINUSE') {
-    log.error(`${LIFECYCLE} - Port ${port} is already in use! Another instance may still be running.`);
-  }
-});
+}
+
+function createServers(): { server: http.Server; io: socketIo.Server } {
+  const server = http.createServer(answerHttp);
+  const io = socketIo(server, {
+    serveClient: false,
+    transports: ['polling'],
+    allowUpgrades: false,
+    allowRequest: checkOrigin,
+    maxHttpBufferSize: MAX_REQUEST_BYTES,
+  });
+  checkEveryRequest(io);
+  server.on('error', (err: NodeJS.ErrnoException) => {
+    log.error(`${LIFECYCLE} - An error occurred on httpServer. error: ${String(err)}, code: ${err.code}, port: ${port}`);
+    if (err.code === 'EADDRINUSE') {
+      log.error(`${LIFECYCLE} - Port ${port} is already in use! Another instance may still be running.`);
+    }
+  });
+  return { server, io };
+}
 
 // ---- helpers
 
@@ -152,7 +166,7 @@ function toPage(channel: string, ...args: unknown[]): boolean {
   return true;
 }
 
-const socketCount = (): number => Object.keys(IO.sockets.connected).length;
+const socketCount = (): number => Object.keys(IO?.sockets.connected ?? {}).length;
 
 export function showPreferencesMenuItem(isVisible = true): void {
   try {
@@ -200,105 +214,136 @@ const SAME_TO_PAGE: readonly [string, boolean][] = [
   [CHANNELS.webSyncDeviceCallerId, true],
 ];
 
-type BrowserHandler = (values: unknown[], ack: Acknowledgement | null) => void;
-
-function withoutAck(event: string, ack: Acknowledgement | null): ack is null {
-  if (ack) return false;
-  log.warn(`${TAG} - received ${event} without an acknowledgement; nothing to answer`);
-  return true;
+/** One event of the browser copy: its line, the check of its values and what it does. */
+interface BrowserEvent {
+  name: string;
+  /** The line written first, at debug level unless the row says info. */
+  received: (values: unknown[]) => string;
+  level?: 'info';
+  /** The warning for values the event cannot take, or null when it takes them. */
+  check?: (values: unknown[], ack: Acknowledgement | null) => string | null;
+  run: (values: unknown[], ack: Acknowledgement | null) => void;
 }
 
-const BROWSER_HANDLERS: Readonly<Record<string, BrowserHandler>> = {
-  [CHANNELS.webLogin]: ([record]) => {
-    log.info(`${TAG} - received web:login`);
-    if (!isRecord(record)) {
-      log.warn(`${TAG} - web:login without a login record was dropped`);
-      return;
-    }
-    webLoginData = record;
-    if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
-  },
-  [CHANNELS.webSyncMuteIncomingCall]: () => {
-    log.debug(`${TAG} - received web:syncMuteIncomingCall`);
-    if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
-  },
-  [CHANNELS.webJoinMeeting]: ([roomToken], ack) => {
-    // The room token admits to the meeting: it is not logged.
-    log.debug(`${TAG} - received web:joinMeeting`);
-    if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
-  },
-  'web:meetingsSettings': (_values, ack) => {
-    log.debug(`${TAG} - received web:meetingsSettings`);
-    if (withoutAck('web:meetingsSettings', ack)) return;
-    ack(meetingsSettings.getSettings());
-  },
-  'web:updateMeetingsSettings': ([record], ack) => {
-    log.debug(`${TAG} - received web:updateMeetingsSettings with: ${shown(record)}`);
-    if (!isRecord(record)) {
-      log.warn(`${TAG} - web:updateMeetingsSettings without a settings record; nothing stored`);
-      return;
-    }
-    const members: [string, unknown][] = [];
-    for (const [key, value] of Object.entries(record)) {
-      if (!isSettingKey(key)) log.warn(`${TAG} - web:updateMeetingsSettings: key ${shown(key)} refused`);
-      else if (value !== undefined) members.push([key, value]);
-    }
-    // One write for the whole record: a write per member would rewrite the file once for each of
-    // them, and a record with thousands of members would hold up the main process for minutes.
-    let overLimit: string[] = [];
-    try {
-      // One refused member (a forbidden key inside its value, say) leaves the others stored.
-      const refused = meetingsSettings.saveSettings(members);
-      overLimit = refused.filter(([, reason]) => reason.startsWith(SETTINGS_LIMIT_EXCEEDED)).map(([key]) => key);
-      for (const [key, reason] of refused) {
-        if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - web:updateMeetingsSettings: ${shown(key)} not stored: ${reason}`);
-      }
-    } catch (err) {
-      log.error(`${TAG} - web:updateMeetingsSettings: not stored: ${escapeControls(err instanceof Error ? err.message : String(err))}`);
-    }
-    if (overLimit.length === 0) {
-      ack?.();
-      return;
-    }
-    // One line and one answer for the whole refusal, however many members it holds.
-    log.error(
-      `${TAG} - web:updateMeetingsSettings: ${overLimit.length} member(s) not stored, the record's bounds are reached: ${shown(overLimit.slice(0, 5))}`,
-    );
-    ack?.({ error: SETTINGS_LIMIT_EXCEEDED });
-  },
-  'web:getNativeAppVersion': (_values, ack) => {
-    log.debug(`${TAG} - received web:getNativeAppVersion`);
-    if (withoutAck('web:getNativeAppVersion', ack)) return;
-    ack(appVersion);
-  },
-  [CHANNELS.webIsDesktopAppLoggedIn]: (_values, ack) => {
-    log.debug(`${TAG} - received web:isDesktopAppLoggedIn`);
-    if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
-  },
-  [CHANNELS.softphoneMerge]: ([value]) => {
-    log.debug(`${TAG} - received softphone:merge (from web) - args=${shown(value)}`);
-    toPage(CHANNELS.webSoftphoneMerge);
-  },
-  [CHANNELS.softphoneDtmf]: ([value]) => {
-    log.debug(`${TAG} - received softphone:dtmf (from web) - args=${shownWithoutDigits(value)}`);
-    toPage(CHANNELS.webSoftphoneDtmf, value);
-  },
-};
+const needsAck = (name: string) => (_values: unknown[], ack: Acknowledgement | null) =>
+  ack ? null : `received ${name} without an acknowledgement; nothing to answer`;
 
-for (const [event, hasValue] of SAME_TO_PAGE) {
-  (BROWSER_HANDLERS as Record<string, BrowserHandler>)[event] = hasValue
-    ? ([value]) => {
-        log.debug(`${TAG} - received ${event} with value: ${shown(value)}`);
-        toPage(event, value);
-      }
-    : () => {
-        log.debug(`${TAG} - received ${event}`);
-        toPage(event);
-      };
+function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledgement | null): void {
+  const name = PEER_EVENTS.webUpdateMeetingsSettings;
+  const members: [string, unknown][] = [];
+  for (const [key, value] of Object.entries(record)) {
+    if (!isSettingKey(key)) log.warn(`${TAG} - ${name}: key ${shown(key)} refused`);
+    else if (value !== undefined) members.push([key, value]);
+  }
+  // One write for the whole record: a write per member would rewrite the file once for each of
+  // them, and a record with thousands of members would hold up the main process for minutes.
+  let overLimit: string[] = [];
+  try {
+    // One refused member (a forbidden key inside its value, say) leaves the others stored.
+    const refused = meetingsSettings.saveSettings(members);
+    overLimit = refused.filter(([, reason]) => reason.startsWith(SETTINGS_LIMIT_EXCEEDED)).map(([key]) => key);
+    for (const [key, reason] of refused) {
+      if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - ${name}: ${shown(key)} not stored: ${reason}`);
+    }
+  } catch (err) {
+    log.error(`${TAG} - ${name}: not stored: ${escapeControls(errorText(err))}`);
+  }
+  if (overLimit.length === 0) {
+    ack?.();
+    return;
+  }
+  // One line and one answer for the whole refusal, however many members it holds.
+  log.error(
+    `${TAG} - ${name}: ${overLimit.length} member(s) not stored, the record's bounds are reached: ${shown(overLimit.slice(0, 5))}`,
+  );
+  ack?.({ error: SETTINGS_LIMIT_EXCEEDED });
+}
+
+const BROWSER_EVENT_ROWS: readonly BrowserEvent[] = [
+  {
+    name: CHANNELS.webLogin,
+    received: () => `received ${CHANNELS.webLogin}`,
+    level: 'info',
+    check: ([record]) => (isRecord(record) ? null : `${CHANNELS.webLogin} without a login record was dropped`),
+    run: ([record]) => {
+      webLoginData = record as Record<string, unknown>;
+      if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
+    },
+  },
+  {
+    name: CHANNELS.webSyncMuteIncomingCall,
+    received: () => `received ${CHANNELS.webSyncMuteIncomingCall}`,
+    run: () => {
+      if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
+    },
+  },
+  {
+    name: CHANNELS.webJoinMeeting,
+    // The room token admits to the meeting: it is not logged.
+    received: () => `received ${CHANNELS.webJoinMeeting}`,
+    run: ([roomToken], ack) => {
+      if (toPage(CHANNELS.webJoinMeeting, roomToken)) ack?.();
+    },
+  },
+  {
+    name: PEER_EVENTS.webMeetingsSettings,
+    received: () => `received ${PEER_EVENTS.webMeetingsSettings}`,
+    check: needsAck(PEER_EVENTS.webMeetingsSettings),
+    run: (_values, ack) => ack?.(meetingsSettings.getSettings()),
+  },
+  {
+    name: PEER_EVENTS.webUpdateMeetingsSettings,
+    received: ([record]) => `received ${PEER_EVENTS.webUpdateMeetingsSettings} with: ${shown(record)}`,
+    check: ([record]) =>
+      isRecord(record) ? null : `${PEER_EVENTS.webUpdateMeetingsSettings} without a settings record; nothing stored`,
+    run: ([record], ack) => updateMeetingsSettings(record as Record<string, unknown>, ack),
+  },
+  {
+    name: PEER_EVENTS.webGetNativeAppVersion,
+    received: () => `received ${PEER_EVENTS.webGetNativeAppVersion}`,
+    check: needsAck(PEER_EVENTS.webGetNativeAppVersion),
+    run: (_values, ack) => ack?.(appVersion),
+  },
+  {
+    name: CHANNELS.webIsDesktopAppLoggedIn,
+    received: () => `received ${CHANNELS.webIsDesktopAppLoggedIn}`,
+    run: (_values, ack) => {
+      if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
+    },
+  },
+  {
+    name: CHANNELS.softphoneMerge,
+    received: ([value]) => `received ${CHANNELS.softphoneMerge} (from web) - args=${shown(value)}`,
+    run: () => toPage(CHANNELS.webSoftphoneMerge),
+  },
+  {
+    name: CHANNELS.softphoneDtmf,
+    received: ([value]) => `received ${CHANNELS.softphoneDtmf} (from web) - args=${shownWithoutDigits(value)}`,
+    run: ([value]) => toPage(CHANNELS.webSoftphoneDtmf, value),
+  },
+  ...SAME_TO_PAGE.map(
+    ([name, hasValue]): BrowserEvent => ({
+      name,
+      received: ([value]) => (hasValue ? `received ${name} with value: ${shown(value)}` : `received ${name}`),
+      run: ([value]) => (hasValue ? toPage(name, value) : toPage(name)),
+    }),
+  ),
+];
+
+function handleBrowserEvent(row: BrowserEvent, values: unknown[], ack: Acknowledgement | null): void {
+  const line = `${TAG} - ${row.received(values)}`;
+  if (row.level === 'info') log.info(line);
+  else log.debug(line);
+  const warning = row.check?.(values, ack) ?? null;
+  if (warning !== null) {
+    log.warn(`${TAG} - ${warning}`);
+    return;
+  }
+  row.run(values, ack);
 }
 
 /** The browser-event names this module handles (27). */
-export const BROWSER_EVENTS: readonly string[] = Object.keys(BROWSER_HANDLERS);
+export const BROWSER_EVENTS: readonly string[] = BROWSER_EVENT_ROWS.map((row) => row.name);
 
 // ---- notices of the main window's page, sent to the newest connection
 
@@ -349,21 +394,21 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
       CHANNELS.desktopSyncMuteIncomingCall,
       () => {
         log.debug(`${TAG} - received desktop:syncMuteIncomingCall`);
-        socket.emit('desktop:setMuteAndIgnore', true);
+        socket.emit(PEER_EVENTS.desktopSetMuteAndIgnore, true);
       },
     ],
     [
       CHANNELS.softphoneMerge,
       (_event, value) => {
         log.debug(`${TAG} - received softphone:merge (from desktop) - args=${shown(value)}`);
-        socket.emit('desktop:softphone:merge');
+        socket.emit(PEER_EVENTS.desktopSoftphoneMerge);
       },
     ],
     [
       CHANNELS.softphoneDtmf,
       (_event, value) => {
         log.debug(`${TAG} - received softphone:dtmf (from desktop) - args=${shownWithoutDigits(value)}`);
-        socket.emit('desktop:softphone:dtmf', value);
+        socket.emit(PEER_EVENTS.desktopSoftphoneDtmf, value);
       },
     ],
     [CHANNELS.desktopSwitchExtension, emptyLoginSlot(CHANNELS.desktopSwitchExtension)],
@@ -386,23 +431,22 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
 
 /** Registers the browser events on a new connection and the page notices bound to it. */
 export function initListeners(socket: Socket): void {
-  for (const [event, handle] of Object.entries(BROWSER_HANDLERS)) {
+  for (const row of BROWSER_EVENT_ROWS) {
     socket.on(
-      event,
-      guarded(TAG, event, (...args: unknown[]) => {
+      row.name,
+      guarded(TAG, row.name, (...args: unknown[]) => {
         const { values, ack } = splitArgs(args);
-        handle(values, ack);
+        handleBrowserEvent(row, values, ack);
       }),
     );
   }
-  noticeListeners = noticeListenersFor(socket);
-  for (const [channel, listener] of noticeListeners) ipcMain.on(channel, listener);
+  noticeRemovals = noticeListenersFor(socket).map(([channel, listener]) => onMainPage(channel, listener));
 }
 
 /** Removes exactly the page-notice listeners of the previous connection; others' listeners stay. */
 export function removeAllListeners(): void {
-  for (const [channel, listener] of noticeListeners) ipcMain.removeListener(channel, listener);
-  noticeListeners = [];
+  for (const remove of noticeRemovals) remove();
+  noticeRemovals = [];
 }
 
 // ---- connection lifecycle
@@ -426,18 +470,22 @@ function onConnection(socket: Socket): void {
   initListeners(socket);
 }
 
-function onLoginDataGet(event: IpcMainEvent): void {
+function onLoginDataGet(): Record<string, unknown> | null {
   log.debug(`${TAG} - received login:data:get`);
   // Read and emptied in one step, so two pages cannot both receive the same record.
   const held = webLoginData;
   webLoginData = null;
-  event.returnValue = held;
   if (held) {
     log.debug(`${TAG} - returned the held browser login`);
-    showPreferencesMenuItem();
+    try {
+      showPreferencesMenuItem();
+    } catch (err) {
+      log.error(`${TAG} - failed to handle ${CHANNELS.loginDataGet}: ${errorText(err)}`);
+    }
   } else {
     log.debug(`${TAG} - webLoginData = null, login data won't be returned`);
   }
+  return held;
 }
 
 function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
@@ -448,20 +496,27 @@ function onShouldTriggerWebLauncher(event: IpcMainEvent): void {
 
 export function init(): void {
   log.info(`${LIFECYCLE} - init() called.`);
-  IO.on('connection', guarded(TAG, 'connection', onConnection));
-  ipcMain.on(CHANNELS.loginDataGet, guarded(TAG, CHANNELS.loginDataGet, onLoginDataGet));
-  ipcMain.on(
-    CHANNELS.desktopShouldTriggerWebLauncher,
-    guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher),
-  );
-  httpServer.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
-  httpServer.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
+  if (httpServer) return;
+  const { server, io } = createServers();
+  httpServer = server;
+  IO = io;
+  io.on('connection', guarded(TAG, 'connection', onConnection));
+  onMainPage(CHANNELS.loginDataGet, onLoginDataGet);
+  onMainPage(CHANNELS.desktopShouldTriggerWebLauncher, guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher));
+  // Closed first when the shell quits; the quit does not wait for it.
+  addShutdownStep({ name: 'the local server', run: () => (close(), false) });
+  server.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
+  server.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
 }
 
 export function close(): void {
   try {
     log.info(`${LIFECYCLE} - close() called.`);
     log.info(`${LIFECYCLE} - Calling httpServer.close()`);
+    if (!httpServer) {
+      log.error(`${LIFECYCLE} - httpServer.close() callback error: the server is not running, it was never started`);
+      return;
+    }
     // Stops accepting connections; open ones are not cut and browsers are not told.
     httpServer.close((err) => {
       if (err) log.error(`${LIFECYCLE} - httpServer.close() callback error: ${String(err)}`);

@@ -3,7 +3,8 @@
 // back into the socket library (where it would become an uncaught exception).
 import log from './logger';
 import { MASK, escapeControls, maskedText } from './log-mask';
-import { isRecord } from './softphone/page-args';
+import { isRecord } from './page-values';
+import { errorText } from './error-text';
 
 export type Acknowledgement = (...args: unknown[]) => void;
 
@@ -83,7 +84,7 @@ export function guarded<A extends unknown[]>(tag: string, name: string, fn: (...
     try {
       fn(...args);
     } catch (err) {
-      log.error(`${tag} - failed to handle ${name}: ${escapeControls(err instanceof Error ? err.message : String(err))}`);
+      log.error(`${tag} - failed to handle ${name}: ${escapeControls(errorText(err))}`);
     }
   };
 }

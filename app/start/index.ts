@@ -14,6 +14,9 @@ export const TIMEOUT_FOR_FINDING_PROCESS = 3500;
 export const RECHECK_DELAY = 1500;
 const INSTALLER_PROCESS = 'ShipIt';
 
+// The whole main-module sequence (log set-up, crash reporting, every handler) before the lock.
+main.start();
+
 let launchDeepLinkUrl = '';
 let applicationDeepLinkUrlHandler: ((url: string) => void) | null = null;
 let shouldRestartBeforeLaunch = false;

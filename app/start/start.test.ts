@@ -1,7 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, control, journal, record, resetStandIn, RuntimeEvent } from 'electron';
 import log from 'electron-log/main';
+import type { AddressInfo } from 'node:net';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { overrideAppConfig, restoreAppConfig } from '../../test/support/shell-modules';
+import { connectBrowserCopy } from '../../test/support/browser-copy';
 
 const search = vi.hoisted(() => ({
   answers: [] as (() => Promise<{ pid: number; name: string; cmd?: string }[]>)[],
@@ -296,6 +299,59 @@ describe('start-up', () => {
       expect(journal.some((e) => e.what === 'dialog.showMessageBox')).toBe(false);
       expect(journal.some((e) => e.what === 'BrowserWindow.new')).toBe(true);
       expect(journal.find((e) => e.what === 'app.setAppUserModelId')!.args).toEqual([BUNDLE]);
+    });
+
+    it('every request and read of the page has exactly one handler; one-way rows come with their features', async () => {
+      // A port of the system's choosing, so that a browser copy can connect to this shell's server.
+      overrideAppConfig({ webServerPort: 0 });
+      try {
+        await start();
+        app.becomeReady();
+      } finally {
+        restoreAppConfig();
+      }
+      const registrar = await import('../main/page-registrar');
+      const rows = registrar.channelRows();
+      const counts = () => new Map(rows.map((row) => [row.channel, registrar.handlerCounts().get(row.channel) ?? 0]));
+      const owned = counts();
+      // Handlers that the meetings work brings.
+      const LATER = ['desktop:getOpenedMeetingId', 'desktop:getMeetingsSettings', 'desktop:updateMeetingsSettings'];
+      // Listeners of the update hand-shake, of the updater (off in the shipped configuration) and
+      // of the address switch (pre-alpha and development builds).
+      const NOT_HERE = ['analytics:app:update-reply', 'check:for:updates', 'update-qmx-url'];
+      for (const row of rows) {
+        if (LATER.includes(row.channel) || NOT_HERE.includes(row.channel) || row.kind === 'send') continue;
+        expect([row.channel, owned.get(row.channel)]).toEqual([row.channel, 1]);
+      }
+      // `restart-qmx` is the meetings page's, answered here until the meetings catalogue owns it.
+      expect(registrar.channelRow('restart-qmx')?.pages).toEqual(['meetings']);
+      // The runtime holds no handler or listener on a channel of no catalogue.
+      const { ipcMain } = await import('electron');
+      const known = new Set(rows.map((row) => row.channel));
+      const handled = [...ipcMain.handledChannels(), ...ipcMain.eventNames().map(String)];
+      // Beside the read that the settings library sets up for pages of its own.
+      expect(handled.filter((channel) => !known.has(channel))).toEqual(['electron-store-get-data']);
+
+      // One-way rows without a handler are those of a browser connection: each is handled once
+      // one connects, and once only after the next one replaces it.
+      const waiting = rows.filter((row) => row.kind === 'send' && owned.get(row.channel) === 0).map((row) => row.channel);
+      const connection = waiting.filter((channel) => !LATER.includes(channel) && !NOT_HERE.includes(channel));
+      expect(connection).toContain('desktop:openEmail');
+      const webServer = await import('../main/web-server');
+      await vi.waitFor(() => expect(webServer.httpServer!.listening).toBe(true));
+      const { port } = webServer.httpServer!.address() as AddressInfo;
+      const first = await connectBrowserCopy(port);
+      const second = await connectBrowserCopy(port);
+      try {
+        await vi.waitFor(() => expect(counts().get('desktop:openEmail')).toBe(1));
+        for (const channel of connection) expect([channel, counts().get(channel)]).toEqual([channel, 1]);
+        // Beside the softphone's own handler, in the order of registration.
+        expect(counts().get('softphone:merge')).toBe(2);
+      } finally {
+        first.close();
+        second.close();
+        await new Promise<void>((resolve) => webServer.IO!.close(() => resolve()));
+      }
     });
 
     it('strips bridge scripts from embedded web views and reactivation brings the window back', async () => {

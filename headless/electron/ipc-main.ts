@@ -5,19 +5,22 @@ import { WebContents } from './web-contents';
 
 type Handler = (event: IpcMainEvent, ...args: unknown[]) => unknown;
 
-/** The frame a message came from: its address and its parent (none for the top frame). */
-export interface SenderFrame {
-  url: string;
-  origin?: string;
-  name?: string;
-  parent?: SenderFrame | null;
-}
-
 export interface IpcMainEvent extends RuntimeEvent {
   sender: WebContents;
   reply: (channel: string, ...args: unknown[]) => void;
-  senderFrame: SenderFrame;
+  senderFrame: Frame;
 }
+
+/** The frame a message comes from: the top frame has no parent. */
+export interface Frame {
+  url: string;
+  parent: Frame | null;
+  origin?: string;
+  name?: string;
+}
+
+/** A page's contents, or one frame of them (a sub-frame, or a frame showing another address). */
+export type Sender = WebContents | { contents: WebContents; frame: Frame };
 
 class IpcMain extends EventEmitter {
   private handlers = new Map<string, Handler>();
@@ -43,48 +46,34 @@ class IpcMain extends EventEmitter {
   handledChannels(): string[] {
     return [...this.handlers.keys()];
   }
-  private event(sender?: WebContents, frame?: SenderFrame): IpcMainEvent {
-    const contents = sender ?? defaultSender();
+  private event(sender?: Sender): IpcMainEvent {
+    const framed = sender && !(sender instanceof WebContents) ? sender : null;
+    const contents = framed ? framed.contents : ((sender as WebContents | undefined) ?? defaultSender());
     const event = new RuntimeEvent() as IpcMainEvent;
     event.sender = contents;
     event.reply = (channel, ...args) => contents.send(channel, ...args);
-    // Without a frame named, the message comes from the page's top frame.
-    event.senderFrame = frame ?? { url: contents.getURL() };
+    event.senderFrame = framed ? framed.frame : { url: contents.getURL(), parent: null };
     return event;
   }
   /** A page's one-way message. */
-  sendFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): void {
-    this.fromFrame(sender, undefined).send(channel, ...args);
+  sendFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): void {
+    const copied = args.map((a) => structuredCopy(a));
+    this.emit(channel, this.event(sender), ...copied);
   }
   /** A page's synchronous message: the answer is what the listener put into returnValue. */
-  sendSyncFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): unknown {
-    return this.fromFrame(sender, undefined).sendSync(channel, ...args);
+  sendSyncFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): unknown {
+    const event = this.event(sender);
+    const copied = args.map((a) => structuredCopy(a));
+    this.emit(channel, event, ...copied);
+    return structuredCopy(event.returnValue);
   }
   /** A page's request: fails like the runtime when no handler is registered. */
-  invokeFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
-    return this.fromFrame(sender, undefined).invoke(channel, ...args);
-  }
-  /** The three call styles from one frame of a page. */
-  fromFrame(sender: WebContents | undefined, frame: SenderFrame | undefined) {
-    return {
-      send: (channel: string, ...args: unknown[]): void => {
-        const copied = args.map((a) => structuredCopy(a));
-        this.emit(channel, this.event(sender, frame), ...copied);
-      },
-      sendSync: (channel: string, ...args: unknown[]): unknown => {
-        const event = this.event(sender, frame);
-        const copied = args.map((a) => structuredCopy(a));
-        this.emit(channel, event, ...copied);
-        return structuredCopy(event.returnValue);
-      },
-      invoke: async (channel: string, ...args: unknown[]): Promise<unknown> => {
-        const handler = this.handlers.get(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        const copied = args.map((a) => structuredCopy(a));
-        const result = await handler(this.event(sender, frame), ...copied);
-        return structuredCopy(result);
-      },
-    };
+  async invokeFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const copied = args.map((a) => structuredCopy(a));
+    const result = await handler(this.event(sender), ...copied);
+    return structuredCopy(result);
   }
   reset(): void {
     this.removeAllListeners();

@@ -6,7 +6,7 @@ import * as tls from 'node:tls';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { app } from './app';
 import { record } from './journal';
-import { ipcMain, type SenderFrame } from './ipc-main';
+import { ipcMain, type Frame as SenderFrame } from './ipc-main';
 import { mainCodec } from './page-codec';
 import { pageInitScript, PAGE_BINDING, PAGE_DELIVERY, SYNC_ORIGIN, SYNC_PATH } from './page-shim';
 import { RuntimeEvent } from './runtime-event';
@@ -332,7 +332,7 @@ class HostedPage {
       const { channel, args } = JSON.parse(request.postData() ?? '{}') as { channel: string; args: unknown };
       if (!frame || this.closed) throw new Error('no sender');
       const decoded = mainCodec.decode(args) as unknown[];
-      value = ipcMain.fromFrame(this.contents, senderFrame(frame)).sendSync(channel, ...decoded);
+      value = ipcMain.sendSyncFrom({ contents: this.contents, frame: senderFrame(frame) }, channel, ...decoded);
     } catch (err) {
       record('page.sync-failed', String(err));
     }
@@ -387,14 +387,14 @@ class HostedPage {
 
   private async fromPage(frame: Frame, text: string): Promise<string | null> {
     const message = JSON.parse(text) as { kind: string; channel?: string; args?: unknown; [key: string]: unknown };
-    const from = () => ipcMain.fromFrame(this.contents, senderFrame(frame));
+    const from = { contents: this.contents, frame: senderFrame(frame) };
     switch (message.kind) {
       case 'send':
-        from().send(String(message.channel), ...(mainCodec.decode(message.args) as unknown[]));
+        ipcMain.sendFrom(from, String(message.channel), ...(mainCodec.decode(message.args) as unknown[]));
         return null;
       case 'invoke':
         try {
-          const value = await from().invoke(String(message.channel), ...(mainCodec.decode(message.args) as unknown[]));
+          const value = await ipcMain.invokeFrom(from, String(message.channel), ...(mainCodec.decode(message.args) as unknown[]));
           return JSON.stringify({ value: mainCodec.encode(value) });
         } catch (err) {
           return JSON.stringify({ error: String(err) });
@@ -446,6 +446,7 @@ class HostedPage {
 
 export class WindowHost {
   private readonly pages = new Map<WebContents, HostedPage>();
+  private readonly closing = new Set<Promise<void>>();
   private readonly verdicts = new Map<string, Promise<CertificateVerdict | null>>();
   private readonly certificateErrors = new Map<string, string>();
   readonly certificateDecisions = new Map<string, boolean>();
@@ -471,8 +472,10 @@ export class WindowHost {
   }
 
   /** The browser context's offline switch: what a page sees when the system goes off or on line. */
-  setOffline(offline: boolean): Promise<void> {
-    return this.context.setOffline(offline);
+  async setOffline(offline: boolean): Promise<void> {
+    // A page that is still closing would fail the switch.
+    await Promise.all(this.closing);
+    await this.context.setOffline(offline);
   }
 
   certificate(address: URL): Promise<CertificateVerdict | null> {
@@ -510,7 +513,10 @@ export class WindowHost {
   close(contents: WebContents, unloadPage: boolean): Promise<void> {
     const hosted = this.pages.get(contents);
     this.pages.delete(contents);
-    return hosted?.close(unloadPage) ?? Promise.resolve();
+    if (!hosted) return Promise.resolve();
+    const closed = hosted.close(unloadPage).finally(() => this.closing.delete(closed));
+    this.closing.add(closed);
+    return closed;
   }
   /** Every page closes at once: the runtime was reset or the host stops. */
   async closeAll(): Promise<void> {

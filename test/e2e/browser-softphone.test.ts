@@ -139,7 +139,7 @@ describe('the browser copy drives the softphone', () => {
     expect(older.events('softphone:incoming')).toEqual([]);
 
     newest.close();
-    await vi.waitFor(() => expect(Object.keys(local.server.IO.sockets.connected)).toHaveLength(1));
+    await vi.waitFor(() => expect(Object.keys(local.server.IO!.sockets.connected)).toHaveLength(1));
     older.socket.emit('softphone:init');
     await vi.waitFor(() => expect(logLines.texts('info').filter((l) => l.includes('requestCurrentStatus'))).toHaveLength(1));
     engine().flush();

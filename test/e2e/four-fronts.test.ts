@@ -93,7 +93,7 @@ it('a call rings and is answered; relay, page, browser copy and headset follow t
   page.on('stand-in:sent', (channel: string) => {
     if (channel === 'softphone:incoming') handedTo.push('page');
   });
-  const [browserSide] = Object.values(local.server.IO.sockets.connected);
+  const [browserSide] = Object.values(local.server.IO!.sockets.connected);
   const browserEmit = browserSide.emit.bind(browserSide);
   vi.spyOn(browserSide, 'emit').mockImplementation(((event: string, ...args: unknown[]) => {
     if (event === 'softphone:incoming') handedTo.push('browser');

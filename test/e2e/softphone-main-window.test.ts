@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
+import { openMainPage } from '../support/main-page';
 
-const { BrowserWindow, ipcMain, resetStandIn, session } = electron as unknown as typeof StandIn;
+const { ipcMain, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 const ACCOUNT = { serverURL: 'sip.example.test', username: 'alice', password: 'pw-e2e-secret', displayName: 'Alice' };
 
@@ -41,11 +42,9 @@ beforeEach(async () => {
   logLines = captureLog();
   trafficMark = 0;
   appVersion = (await import('../../app/main/utils')).appVersion;
-  const registry = await import('../../app/main/window');
   const softphoneApi = await import('../../app/main/softphone/softphone-api');
   softphone = await import('../../app/main/softphone/softphone');
-  window = new BrowserWindow({ show: false });
-  registry.set('main', window as unknown as Electron.BrowserWindow);
+  window = await openMainPage();
   softphoneApi.init(window as unknown as Electron.BrowserWindow);
 });
 

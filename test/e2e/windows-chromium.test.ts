@@ -78,8 +78,9 @@ describeWithChromium('the shell with its pages in Chromium', () => {
     app.becomeReady();
     const window = BrowserWindow.getAllWindows()[0];
     const webServer = await import('../../app/main/web-server');
-    await new Promise<void>((resolve) => (webServer.httpServer.listening ? resolve() : webServer.httpServer.once('listening', resolve)));
-    return { window, port: (webServer.httpServer.address() as AddressInfo).port };
+    const server = webServer.httpServer!;
+    await new Promise<void>((resolve) => (server.listening ? resolve() : server.once('listening', resolve)));
+    return { window, port: (server.address() as AddressInfo).port };
   }
 
   const run = <T>(window: StandIn.BrowserWindow, code: string) => window.webContents.executeJavaScript(code) as Promise<T>;
@@ -104,6 +105,18 @@ describeWithChromium('the shell with its pages in Chromium', () => {
     expect(steps).toEqual(['started', 'registered', 'CallState_Ringing', 'CallState_In_Progress', 'CallState_Connected']);
     expect(heard.at(-1)).toMatchObject({ isInitialized: true, webRTCInitStatus: 'initialized', calls: [{ Param: 'out', event: 'CallState_Connected' }] });
     await shot(window, 'windows-main-window.png');
+  });
+
+  it("a page of another origin in the main window gets no Electron, and what it sends on the bridge's channels is refused", async () => {
+    const { window } = await startShell(webAppUrl);
+    await bridged(window);
+    await window.loadURL(webAppUrl.replace('127.0.0.1', 'localhost'));
+    // The bridge script's first read is refused, so it publishes nothing.
+    await expect.poll(() => lines.texts('warn'), POLL).toContain('[PAGE-REGISTRAR] - desktop:getUtils refused: sent by another page');
+    expect(await run(window, 'typeof window.Electron')).toBe('undefined');
+    await run(window, `window.__quibloStandInToMain(JSON.stringify({ kind: 'send', channel: 'softphone:init', args: [true] }))`);
+    await expect.poll(() => lines.texts('warn'), POLL).toContain('[PAGE-REGISTRAR] - softphone:init refused: sent by another page');
+    expect(lines.texts().some((text) => text.includes('[SOFTPHONE] - init with version='))).toBe(false);
   });
 
   describe('offline page', () => {

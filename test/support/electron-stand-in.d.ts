@@ -18,10 +18,12 @@ declare global {
       const FakeDownloadItem: typeof StandIn.FakeDownloadItem;
     }
     // Test drivers and records of the stand-in's main side.
+    type StandInFrame = { url: string; parent: StandInFrame | null };
+    type StandInSender = WebContents | { contents: WebContents; frame: StandInFrame };
     interface IpcMain {
-      sendFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): void;
-      sendSyncFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): unknown;
-      invokeFrom(sender: WebContents | undefined, channel: string, ...args: unknown[]): Promise<unknown>;
+      sendFrom(sender: StandInSender | undefined, channel: string, ...args: unknown[]): void;
+      sendSyncFrom(sender: StandInSender | undefined, channel: string, ...args: unknown[]): unknown;
+      invokeFrom(sender: StandInSender | undefined, channel: string, ...args: unknown[]): Promise<unknown>;
       hasHandler(channel: string): boolean;
       handledChannels(): string[];
     }

@@ -1,11 +1,9 @@
 // A fresh local server on a free loopback port, with a main window in the registry, and the
 // browser copies that a test connects to it; `stop()` ends them all.
 import type { AddressInfo } from 'node:net';
-import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, connectBrowserCopy, freePort, type BrowserCopy } from './browser-copy';
-
-const { BrowserWindow } = electron as unknown as typeof StandIn;
+import { openMainPage } from './main-page';
 
 type WebServer = typeof import('../../app/main/web-server');
 
@@ -34,14 +32,13 @@ export async function loadLocalServer(
   appConfig.webServerPort = port;
   let window: StandIn.BrowserWindow | null = null;
   if (options.withWindow !== false) {
-    window = new BrowserWindow({ show: false });
-    (await import('../../app/main/window')).set('main', window as unknown as Electron.BrowserWindow);
+    window = await openMainPage();
   }
   const server = await import('../../app/main/web-server');
   if (options.listen !== false) {
     server.init();
-    await new Promise<void>((resolve) => (server.httpServer.listening ? resolve() : server.httpServer.once('listening', resolve)));
-    port = (server.httpServer.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => (server.httpServer!.listening ? resolve() : server.httpServer!.once('listening', resolve)));
+    port = (server.httpServer!.address() as AddressInfo).port;
   }
   const copies: BrowserCopy[] = [];
   return {
@@ -57,7 +54,7 @@ export async function loadLocalServer(
     stop: async () => {
       for (const copy of copies) copy.close();
       // Ends the open long polls too, so the HTTP server's close does not wait for them.
-      await new Promise<void>((resolve) => server.IO.close(() => resolve()));
+      await new Promise<void>((resolve) => (server.IO ? server.IO.close(() => resolve()) : resolve()));
     },
   };
 }

@@ -5,6 +5,7 @@ import {
   setRecordMember,
   type SettingsStore,
 } from '../settings-store';
+import { errorText } from '../error-text';
 import { checkMemberWrite, checkRecordWrite, SETTINGS_LIMIT_EXCEEDED } from '../settings-bounds';
 import { escapeControls } from '../log-mask';
 
@@ -56,7 +57,7 @@ export function saveSettings(members: Iterable<readonly [string, unknown]>): [st
       forbidden = findForbiddenKey({ [member]: value });
     } catch (err) {
       // A value nested too deeply to walk cannot be checked, so it is not stored.
-      refused.push([member, err instanceof Error ? err.message : String(err)]);
+      refused.push([member, errorText(err)]);
       continue;
     }
     if (forbidden) refused.push([member, new RefusedKeyError(forbidden).message]);

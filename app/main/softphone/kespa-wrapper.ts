@@ -25,6 +25,7 @@ export {
   WEB_RTC_INIT_SUCCESS,
   KESPA_STATE_NOT_INITIALIZED,
 } from './consts';
+import { errorText } from '../error-text';
 
 export type StatusReceiver = (record: SoftphoneStatus) => void;
 
@@ -60,7 +61,7 @@ function substituteEngine(): KespaEngine {
 type Factory = () => KespaEngine;
 
 function loadFailed(file: string, err: unknown): never {
-  log.error(`${TAG}Failed to load ${file}: ${err instanceof Error ? err.message : String(err)}`);
+  log.error(`${TAG}Failed to load ${file}: ${errorText(err)}`);
   log.error(`${TAG}Error details:`, err);
   throw err;
 }
@@ -109,7 +110,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // A value the page left out still reaches the engine as JSON text.
 const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function onStatus(text: unknown): void {
   if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);

@@ -7,6 +7,8 @@ import log, { debugLogged } from '../logger';
 import { appConfig } from '../configuration';
 import { isWindows } from '../platform';
 import { escapeControls, maskedText } from '../log-mask';
+import { errorText } from '../error-text';
+import { CHANNELS, PEER_EVENTS } from '../ipc-channels';
 
 // The one WebSocket connection to the relay server, through which a remote peer of the same
 // user drives the softphone. It reconnects after every close, for the life of the process.
@@ -30,7 +32,6 @@ export interface RelayMessage {
   data: unknown[];
 }
 
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function ownPropertiesText(err: unknown): string {
   try {
@@ -128,7 +129,7 @@ export class RelayClient extends EventEmitter {
             socket.terminate();
           }
         } catch (err) {
-          log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
         }
       }, HANDSHAKE_TIMEOUT);
 
@@ -149,7 +150,7 @@ export class RelayClient extends EventEmitter {
       try {
         socket = openSocket(address, options);
       } catch (err) {
-        log.error(`${TAG} - Connection failed: ${errorMessage(err)}`);
+        log.error(`${TAG} - Connection failed: ${errorText(err)}`);
         log.error(`${TAG} - Full error: ${ownPropertiesText(err)}`);
         clearTimeout(guard);
         this.scheduleReconnect();
@@ -165,7 +166,7 @@ export class RelayClient extends EventEmitter {
       current.on('error', (err: Error) => this.handleError(err));
     } catch (err) {
       if (guard && !guardHandedOver) clearTimeout(guard);
-      log.error(`${TAG} - Error in connect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in connect(): ${errorText(err)}`);
       this.scheduleReconnect();
     }
   }
@@ -176,7 +177,7 @@ export class RelayClient extends EventEmitter {
       if (socket && socket.readyState === WebSocket.OPEN) {
         if (debugLogged()) {
           // A login record never reaches the log.
-          const shown = event === 'desktop:login' ? '[login record not logged]' : maskedText(args);
+          const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         socket.send(encodeRelayMessage(event, args));
@@ -184,7 +185,7 @@ export class RelayClient extends EventEmitter {
         log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }
     } catch (err) {
-      log.error(`${TAG} - Error in send(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in send(): ${errorText(err)}`);
     }
   }
 
@@ -209,11 +210,11 @@ export class RelayClient extends EventEmitter {
           log.debug(`${TAG} - Sending heartbeat ping`);
           if (current && current.readyState === WebSocket.OPEN) current.ping();
         } catch (err) {
-          log.error(`${TAG} - Error in heartbeat interval: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in heartbeat interval: ${errorText(err)}`);
         }
       }, HEARTBEAT_INTERVAL);
     } catch (err) {
-      log.error(`${TAG} - Error in startHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in startHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -224,7 +225,7 @@ export class RelayClient extends EventEmitter {
       this.heartbeatSocket?.off('pong', this.handlePong);
       this.heartbeatSocket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in stopHeartbeat(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in stopHeartbeat(): ${errorText(err)}`);
     }
   }
 
@@ -234,7 +235,7 @@ export class RelayClient extends EventEmitter {
       this.stopHeartbeat();
       this.socket = null;
     } catch (err) {
-      log.error(`${TAG} - Error in cleanup(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in cleanup(): ${errorText(err)}`);
     }
   }
 
@@ -250,7 +251,7 @@ export class RelayClient extends EventEmitter {
       }
       this.connect();
     } catch (err) {
-      log.error(`${TAG} - Error in setUserId(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in setUserId(): ${errorText(err)}`);
     }
   }
 
@@ -264,11 +265,11 @@ export class RelayClient extends EventEmitter {
           this.retryCount += 1;
           this.connect();
         } catch (err) {
-          log.error(`${TAG} - Error in reconnect timeout: ${errorMessage(err)}`);
+          log.error(`${TAG} - Error in reconnect timeout: ${errorText(err)}`);
         }
       }, delay);
     } catch (err) {
-      log.error(`${TAG} - Error in scheduleReconnect(): ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in scheduleReconnect(): ${errorText(err)}`);
     }
   }
 
@@ -298,10 +299,10 @@ export class RelayClient extends EventEmitter {
       this.isConnected = true;
       this.retryCount = 0;
       this.emit('connect');
-      this.send('desktop:connected');
+      this.send(PEER_EVENTS.desktopConnected);
       this.startHeartbeat();
     } catch (err) {
-      log.error(`${TAG} - Error in open handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in open handler: ${errorText(err)}`);
     }
   }
 
@@ -312,7 +313,7 @@ export class RelayClient extends EventEmitter {
       log.debug(`${TAG} Received event: ${escapeControls(message.event)}`);
       this.emit(message.event, ...message.args);
     } catch (err) {
-      log.error(`${TAG} - Parse error: ${escapeControls(errorMessage(err))}`);
+      log.error(`${TAG} - Parse error: ${escapeControls(errorText(err))}`);
     }
   }
 
@@ -324,7 +325,7 @@ export class RelayClient extends EventEmitter {
       this.emit('disconnect');
       this.scheduleReconnect();
     } catch (err) {
-      log.error(`${TAG} - Error in close handler: ${errorMessage(err)}`);
+      log.error(`${TAG} - Error in close handler: ${errorText(err)}`);
     }
   }
 
@@ -341,7 +342,7 @@ export class RelayClient extends EventEmitter {
         log.error(`${TAG} - Windows error details: ${JSON.stringify({ errno, syscall, hostname, address, port })}`);
       }
     } catch (logErr) {
-      log.error(`${TAG} - Error logging socket error: ${errorMessage(logErr)}`);
+      log.error(`${TAG} - Error logging socket error: ${errorText(logErr)}`);
     }
   }
 }
@@ -356,7 +357,7 @@ export function importWindowsRootCertificates(): void {
     winCa({ inject: '+', save: path.join(app.getPath('userData'), WINDOWS_ROOTS_FOLDER), async: true });
     log.info(`${TAG} - Windows CA certificates injected successfully`);
   } catch (err) {
-    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorMessage(err)}`);
+    log.error(`${TAG} - Failed to inject Windows CA certificates: ${errorText(err)}`);
   }
 }
 

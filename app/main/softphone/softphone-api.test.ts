@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
+import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { BrowserWindow, ipcMain, journal, journalNames, record, resetStandIn, session } = electron as unknown as typeof StandIn;
+const { ipcMain, journal, journalNames, record, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 // The other fronts and the controller are stand-ins here; the main-window front is the real one,
 // so its deliveries show up in the runtime's journal beside the others'.
@@ -60,9 +61,7 @@ beforeEach(async () => {
   vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
   vi.spyOn(logger, 'info').mockImplementation(() => undefined);
   appVersion = (await import('../utils')).appVersion;
-  const registry = await import('../window');
-  window = new BrowserWindow({});
-  registry.set('main', window as unknown as Electron.BrowserWindow);
+  window = await openMainPage();
   const api = await import('./softphone-api');
   api.init(window as unknown as Electron.BrowserWindow);
 });

@@ -8,6 +8,8 @@ import * as relayApi from './softphone-relay-api';
 import * as headsets from './headsets';
 import * as webhidPermissions from './webhid/webhidPermissions';
 import type { StatusRecord } from './softphone-renderer-api';
+import { addShutdownStep } from '../quit';
+import { errorText } from '../error-text';
 
 // Starts the softphone's fronts with the main window and owns the one status fan-out: every
 // record that leaves the controller reaches the relay peer, the main window, the browser copy
@@ -25,7 +27,6 @@ const SINKS: [string, (record: StatusRecord) => void][] = [
   ['headsets', (record) => headsets.sendIncomingData(record)],
 ];
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function softphoneCallback(record: StatusRecord): void {
   record.version = version;
@@ -41,6 +42,30 @@ function softphoneCallback(record: StatusRecord): void {
   }
 }
 
+// The quit waits for the engine's destruction when the engine is up.
+const ENGINE_SHUTDOWN = {
+  name: 'the softphone',
+  run(done: () => void): boolean {
+    const started = softphone.destroy(() => {
+      log.info('[MAIN] - Kespa destroyed. Exit app...');
+      done();
+    });
+    if (!started) log.info("[MAIN] - Kespa destroy wasn't called");
+    return started;
+  },
+  onTimeout(): void {
+    log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
+  },
+};
+
+let engineShutdownAdded = false;
+
+function addEngineShutdown(): void {
+  if (engineShutdownAdded) return;
+  engineShutdownAdded = true;
+  addShutdownStep(ENGINE_SHUTDOWN);
+}
+
 export function init(mainWindow: BrowserWindow): void {
   const steps: [string, () => void][] = [
     ['the main-window front', () => rendererApi.init(softphone, softphoneCallback, version)],
@@ -48,6 +73,7 @@ export function init(mainWindow: BrowserWindow): void {
     ['the relay front', () => relayApi.init(softphone)],
     ['the headset integration', () => headsets.init()],
     ['the HID permission hook', () => webhidPermissions.init(mainWindow)],
+    ['the engine shutdown', addEngineShutdown],
   ];
   // A front that fails to start must not keep the ones after it from starting.
   for (const [name, start] of steps) {

@@ -12,6 +12,7 @@ import {
 import { FAKE_TIMERS, captureLog, linesWith, settle, until } from '../../../test/support/relay-test-kit';
 import type { RelaySoftphone } from './softphone-relay-api';
 import { currentEngine, resetSimulatedEngine } from '../../../test/support/kespa-sim';
+import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, control, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
@@ -70,10 +71,7 @@ async function loadModules() {
   resetSimulatedEngine();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   lines = captureLog();
-  const windowRegistry = await import('../window');
-  const { MAIN_WINDOW_NAME } = await import('../consts');
-  const mainWindow = new BrowserWindow();
-  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  const mainWindow = await openMainPage();
   const front: Front = await import('./softphone-relay-api');
   client = (await import('./relay-client')).relayClient;
   return { front, mainWindow, relayClient: client };
@@ -138,14 +136,11 @@ describe('relay front', () => {
   });
 
   it('drops arguments of the wrong type and messages outside the table, and keeps the connection', async () => {
+    // Each operation's checks are in the table test of the call operations; here: the relay.
     const { front, softphone } = await loadFront();
     const peer = await openRelay(front);
-    relay.send('softphone:makeCall', 5551234);
     relay.send('softphone:makeCall', '+1555', () => undefined); // a function arrives as null: no headers
-    relay.send('softphone:accept', { id: 'c1' });
-    relay.send('softphone:mute');
     relay.send('softphone:dtmf');
-    relay.send('softphone:dtmf', { callId: 'c1', number: true });
     relay.send('softphone:hangup', ['c1']);
     relay.send('softphone:transfer', { callId: 'c1', number: '200' });
     relay.send('softphone:register', { serverURL: 'sip.example', username: 'u', password: 'p' });
@@ -154,18 +149,14 @@ describe('relay front', () => {
     await received(peer, 3);
 
     expect(softphone.makeCall.mock.calls).toEqual([['+1555', null]]);
-    for (const op of ['answer', 'mute', 'sendDTMF', 'hangup'] as const) expect(softphone[op]).not.toHaveBeenCalled();
+    for (const op of ['sendDTMF', 'hangup'] as const) expect(softphone[op]).not.toHaveBeenCalled();
     expect(softphone.hold).toHaveBeenCalledWith('c9');
     expect(peer.received.slice(1)).toEqual([
       { event: 'softphone:hangup-reply', data: [['c1']] },
       { event: 'softphone:hold-reply', data: ['c9'] },
     ]);
     expect(linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring')).toEqual([
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - invalid number (number)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:accept - invalid call id (object)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:mute - invalid call id (undefined)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid record (undefined)',
-      'warn [SOFTPHONE-RELAY-API] - ignoring softphone:dtmf - invalid number (boolean)',
       'warn [SOFTPHONE-RELAY-API] - ignoring softphone:hangup - invalid call id (list)',
     ]);
     expect([client!.isConnected, relay.peers.length]).toEqual([true, 1]);
@@ -207,7 +198,7 @@ describe('relay front', () => {
     ipcMain.sendFrom(other.webContents, 'desktop:setDNDStatus', 'busy');
     await settle();
     expect(eventsOf(peer)).toEqual(['desktop:connected']);
-    expect(linesWith(lines, 'not sent by the main window')).toHaveLength(2);
+    expect(linesWith(lines, 'refused: sent by another page')).toHaveLength(2);
   });
 
   it('desktop:login while closed starts the connection and loses the record; before any user it only warns', async () => {

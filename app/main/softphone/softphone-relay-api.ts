@@ -1,31 +1,46 @@
-import { dialog, ipcMain, type IpcMainEvent, type MessageBoxOptions } from 'electron';
+import { dialog, type MessageBoxOptions } from 'electron';
 import log from '../logger';
 import { escapeControls, maskRecord } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
-import { CHANNELS } from '../ipc-channels';
+import { CHANNELS, PEER_EVENTS } from '../ipc-channels';
 import { appTitle } from '../utils';
-import { isCallId, isDigits, isHeaders, isRecord, isText, typeName } from './page-args';
+import { isText, typeName } from '../page-values';
+import { carryOut, operations, type CallControls, type CallOperation, type Front } from './call-operations';
 import { relayClient } from './relay-client';
+import { onMainPage } from '../main-page';
+import { errorText } from '../error-text';
 
 // Relay front of the softphone: a remote peer's messages become softphone operations, every
 // status record and six notices of the main window's page go out to the relay.
 
 const TAG = '[SOFTPHONE-RELAY-API]';
 
-type CallId = string | number;
-
 /** What this front needs of the softphone controller. */
-export interface RelaySoftphone {
-  requestCurrentStatus(): void;
-  makeCall(number: string, headers: unknown): void;
-  hangup(callId: CallId): void;
-  answer(callId: CallId): void;
-  reject(callId: CallId): void;
-  mute(callId: CallId): void;
-  hold(callId: CallId): void;
-  sendDTMF(callId: CallId, number: string | number): void;
-}
+export type RelaySoftphone = Pick<
+  CallControls,
+  'requestCurrentStatus' | 'makeCall' | 'hangup' | 'answer' | 'reject' | 'mute' | 'hold' | 'sendDTMF'
+>;
+
+/** The operations a relay peer may call; a message of any other name reaches no listener. */
+export const OPERATIONS: readonly CallOperation[] = operations([
+  CHANNELS.softphoneInit,
+  CHANNELS.softphoneMakeCall,
+  CHANNELS.softphoneHangup,
+  CHANNELS.softphoneAccept,
+  CHANNELS.softphoneReject,
+  CHANNELS.softphoneMute,
+  CHANNELS.softphoneHold,
+  CHANNELS.softphoneDtmf,
+]);
+
+export const FRONT: Front = {
+  tag: TAG,
+  // Only the status request has a line here; the relay client logs every message it receives.
+  announce: (op) => {
+    if (op.name === CHANNELS.softphoneInit) log.info(`${TAG} - Remote client requesting softphone:init`);
+  },
+};
 
 /** Notices of the main window's page that go on to the relay under their own names. */
 export const FORWARDED_NOTICES: readonly string[] = [
@@ -39,84 +54,32 @@ export const FORWARDED_NOTICES: readonly string[] = [
 
 export const ALLOW_BUTTON = 0;
 
-function refuse(event: string, what: string, value: unknown): void {
-  log.warn(`${TAG} - ignoring ${event} - invalid ${what} (${typeName(value)})`);
-}
-
-function isMainWindowPage(event: IpcMainEvent): boolean {
-  const main = windowRegistry.get(MAIN_WINDOW_NAME);
-  return !!main && !main.isDestroyed() && event.sender === main.webContents;
-}
-
 export function init(softphone: RelaySoftphone): void {
   log.info(`${TAG} - Init`);
   log.info(`${TAG} - Attaching Event Listeners...`);
 
-  // A failing listener is logged by the relay client as a parse error and the message dropped.
-  relayClient.on(CHANNELS.softphoneInit, () => {
-    log.info(`${TAG} - Remote client requesting softphone:init`);
-    softphone.requestCurrentStatus();
-  });
-
-  relayClient.on('relay:peerConnected', (peer?: unknown) => {
+  relayClient.on(PEER_EVENTS.relayPeerConnected, (peer?: unknown) => {
     // JSON text also for a plain text value, which the relay server may send as the peer's name.
     log.info(`${TAG} - New Peer Connected (${escapeControls(JSON.stringify(maskRecord(peer)))}). Pushing Status immediately.`);
     softphone.requestCurrentStatus();
   });
 
-  relayClient.on(CHANNELS.softphoneMakeCall, (number?: unknown, headers?: unknown) => {
-    if (!isText(number)) return refuse(CHANNELS.softphoneMakeCall, 'number', number);
-    if (!isHeaders(headers)) return refuse(CHANNELS.softphoneMakeCall, 'headers', headers);
-    softphone.makeCall(number, headers);
-  });
-
-  const callIdOperations: [string, (id: CallId) => void][] = [
-    [CHANNELS.softphoneAccept, (id) => softphone.answer(id)],
-    [CHANNELS.softphoneReject, (id) => softphone.reject(id)],
-    [CHANNELS.softphoneMute, (id) => softphone.mute(id)],
-  ];
-  for (const [event, operation] of callIdOperations) {
-    relayClient.on(event, (callId?: unknown) => {
-      if (!isCallId(callId)) return refuse(event, 'call id', callId);
-      operation(callId);
+  // A failing listener is logged by the relay client as a parse error and the message dropped.
+  for (const op of OPERATIONS) {
+    relayClient.on(op.name, (...values: unknown[]) => {
+      // The peer gets the replies whatever became of the request.
+      carryOut(FRONT, op, softphone as CallControls, values, (channel, id) => relayClient.send(channel, id));
     });
   }
-
-  // The peer gets these replies whatever became of the request.
-  const repliedOperations: [string, string, (id: CallId) => void][] = [
-    [CHANNELS.softphoneHangup, CHANNELS.softphoneHangupReply, (id) => softphone.hangup(id)],
-    [CHANNELS.softphoneHold, CHANNELS.softphoneHoldReply, (id) => softphone.hold(id)],
-  ];
-  for (const [event, reply, operation] of repliedOperations) {
-    relayClient.on(event, (callId?: unknown) => {
-      try {
-        if (isCallId(callId)) operation(callId);
-        else refuse(event, 'call id', callId);
-      } finally {
-        relayClient.send(reply, callId);
-      }
-    });
-  }
-
-  relayClient.on(CHANNELS.softphoneDtmf, (digits?: unknown) => {
-    if (!isRecord(digits)) return refuse(CHANNELS.softphoneDtmf, 'record', digits);
-    if (!isCallId(digits.callId)) return refuse(CHANNELS.softphoneDtmf, 'callId', digits.callId);
-    // Digits typed as a number are taken, as from the main window.
-    if (!isDigits(digits.number)) return refuse(CHANNELS.softphoneDtmf, 'number', digits.number);
-    softphone.sendDTMF(digits.callId, digits.number);
-  });
 
   for (const channel of FORWARDED_NOTICES) {
-    ipcMain.on(channel, (event: IpcMainEvent, value?: unknown) => {
+    // The registrar lets only the main window's page through.
+    onMainPage(channel, (_event, value?: unknown) => {
       try {
-        if (!isMainWindowPage(event)) {
-          log.warn(`${TAG} - ignoring ${channel} - not sent by the main window`);
-          return;
-        }
         if (channel === CHANNELS.desktopLogin) relayClient.connect();
         relayClient.send(channel, value);
       } catch (err) {
-        log.error(`${TAG} - forwarding ${channel} failed: ${err instanceof Error ? err.message : String(err)}`);
+        log.error(`${TAG} - forwarding ${channel} failed: ${errorText(err)}`);
       }
     });
   }
@@ -165,6 +128,6 @@ export async function connectRelayUser(userId: string): Promise<void> {
     }
     relayClient.setUserId(userId);
   } catch (err) {
-    log.error(`${TAG} - connectRelayUser failed: ${err instanceof Error ? err.message : String(err)}`);
+    log.error(`${TAG} - connectRelayUser failed: ${errorText(err)}`);
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
 import type { SoftphoneOperations } from './softphone-renderer-api';
+import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
@@ -33,12 +34,6 @@ const callback = vi.fn();
 
 const send = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(page.webContents, channel, ...args);
 const lines = (spy: ReturnType<typeof vi.spyOn>): string[] => spy.mock.calls.map((c: unknown[]) => String(c[0]));
-/** A record that contains itself: it has no JSON text. */
-function cyclic(): Record<string, unknown> {
-  const value: Record<string, unknown> = {};
-  value.self = value;
-  return value;
-}
 const allLines = () => [...lines(log.info), ...lines(log.warn), ...lines(log.debug), ...lines(log.error)];
 
 beforeEach(async () => {
@@ -55,7 +50,7 @@ beforeEach(async () => {
   };
   api = await import('./softphone-renderer-api');
   softphone = fakeController();
-  page = new BrowserWindow({});
+  page = await openMainPage();
   api.init(softphone, callback, '9.9.9');
 });
 
@@ -141,76 +136,26 @@ describe('hangup and hold replies', () => {
     expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid call id (object)`]);
   });
 
-  it('replies to the page that asked, not to the main window', () => {
+  it('another window is refused: its page gets no reply and the controller is not called', () => {
     const other = new BrowserWindow({});
     ipcMain.sendFrom(other.webContents, 'softphone:hold', 'c1');
-    expect(other.webContents.sentOn('softphone:hold-reply')).toEqual([['c1']]);
-    expect(page.webContents.sentOn('softphone:hold-reply')).toEqual([]);
+    expect(other.webContents.sentOn('softphone:hold-reply')).toEqual([]);
+    expect(softphone.hold).not.toHaveBeenCalled();
   });
 });
 
-describe('call operations and their argument checks', () => {
-  it.each([
-    ['softphone:accept', ['c1'], 'answer', ['c1']],
-    ['softphone:reject', [2], 'reject', [2]],
-    ['softphone:answerAndHoldCall', ['c1'], 'answerAndHoldCall', ['c1']],
-    ['softphone:mute', ['c1'], 'mute', ['c1']],
-    ['softphone:makeCall', ['+15550100', { 'X-Id': '9' }], 'makeCall', ['+15550100', { 'X-Id': '9' }]],
-    ['softphone:makeCall', ['100', undefined], 'makeCall', ['100', undefined]],
-    ['softphone:makeCall', [100, { 'X-Id': '9' }], 'makeCall', [100, { 'X-Id': '9' }]],
-    ['softphone:transfer', [{ callId: 'c1', number: '200' }], 'transfer', ['c1', '200']],
-    ['softphone:transfer', [{ callId: 'c1', number: 200 }], 'transfer', ['c1', 200]],
-    ['softphone:warmTransfer', [{ callId: 'c1', callId2: 'c2' }], 'warmTransfer', ['c1', 'c2']],
-    ['softphone:dtmf', [{ callId: 'c1', number: '12#' }], 'sendDTMF', ['c1', '12#']],
-    ['softphone:dtmf', [{ callId: 'c1', number: 5 }], 'sendDTMF', ['c1', 5]],
-    ['softphone:merge', [{ callId1: 'c1', callId2: 'c2' }], 'merge', ['c1', 'c2']],
-    ['softphone:settings:set', [{ playSoundOnIncomingCall: false, silenceRingDuringCall: true }], 'setSettings', [false, true]],
-    ['softphone:settings:set', [{ playSoundOnIncomingCall: false }], 'setSettings', [false, undefined]],
-    ['softphone:sendSetting:set', [{ key: 'x' }], 'sendSetting', [{ key: 'x', value: undefined }]],
-    // Values the engine reads pass unchanged, whatever their shape.
-    ['softphone:applyConfiguration', [{ srtp: 1 }], 'applyConfiguration', [{ srtp: 1 }]],
-    ['softphone:applyConfiguration', ['{"a":1}'], 'applyConfiguration', ['{"a":1}']],
-    ['softphone:applyConfiguration', [undefined], 'applyConfiguration', [undefined]],
-    ['softphone:setAudioDevice', ['abc'], 'setAudioDevice', ['abc']],
-    ['softphone:setAudioDevice', [{ input: 'mic' }], 'setAudioDevice', [{ input: 'mic' }]],
-    ['softphone:setAudioDevice', [[1]], 'setAudioDevice', [[1]]],
-    ['softphone:startNqtTest', [{ id: 't1' }], 'startNqtTest', [{ id: 't1' }]],
-    ['softphone:startNqtTest', [[]], 'startNqtTest', [[]]],
-    ['softphone:cancelNqtTest', [{ id: 't1' }], 'cancelNqtTest', [{ id: 't1' }]],
-    ['softphone:cancelNqtTest', [null], 'cancelNqtTest', [null]],
-    ['softphone:unregister', [], 'unregister', []],
-  ] as const)('%s %j reaches the controller', (channel, args, operation, expected) => {
-    send(channel, ...args);
-    expect(softphone[operation]).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(softphone[operation]).mock.calls[0]).toEqual(expected);
-    expect(log.warn).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['softphone:accept', [undefined], 'answer', 'call id (undefined)'],
-    ['softphone:mute', [true], 'mute', 'call id (boolean)'],
-    ['softphone:makeCall', [{ digits: '100' }, {}], 'makeCall', 'number (object)'],
-    ['softphone:makeCall', [Number.NaN, {}], 'makeCall', 'number (number)'],
-    ['softphone:makeCall', ['100', 5], 'makeCall', 'headers (number)'],
-    ['softphone:transfer', ['c1'], 'transfer', 'record (string)'],
-    ['softphone:transfer', [{ callId: 'c1', number: true }], 'transfer', 'number (boolean)'],
-    ['softphone:warmTransfer', [{ callId: 'c1' }], 'warmTransfer', 'callId2 (undefined)'],
-    ['softphone:dtmf', [{ callId: {}, number: '1' }], 'sendDTMF', 'callId (object)'],
-    ['softphone:dtmf', [{ callId: 'c1', number: ['1'] }], 'sendDTMF', 'number (list)'],
-    ['softphone:merge', [null], 'merge', 'record (null)'],
-    ['softphone:settings:set', [{ playSoundOnIncomingCall: 'yes' }], 'setSettings', 'playSoundOnIncomingCall (string)'],
-    ['softphone:sendSetting:set', [{ key: '__proto__', value: { polluted: true } }], 'sendSetting', 'key (string)'],
-    ['softphone:sendSetting:set', [{ key: '', value: 1 }], 'sendSetting', 'key (string)'],
-    ['softphone:sendSetting:set', [{ key: 'x', value: 10n }], 'sendSetting', 'value (bigint)'],
-    ['softphone:sendSetting:set', [{ key: 'constructor', value: 1 }], 'sendSetting', 'key (string)'],
-    ['softphone:settings:set', [[true, false]], 'setSettings', 'record (list)'],
-    ['softphone:applyConfiguration', [{ size: 10n }], 'applyConfiguration', 'value (object)'],
-    ['softphone:setAudioDevice', [10n], 'setAudioDevice', 'value (bigint)'],
-    ['softphone:startNqtTest', [cyclic()], 'startNqtTest', 'value (object)'],
-  ] as const)('%s %o is logged and dropped', (channel, args, operation, what) => {
-    send(channel, ...args);
-    expect(softphone[operation]).not.toHaveBeenCalled();
-    expect(lines(log.warn)).toEqual([`[SOFTPHONE-RENDERER-API] - ignoring ${channel} - invalid ${what}`]);
+describe('call operations on the page channels', () => {
+  // Each operation's checks are in the table test of the call operations; here: the channel.
+  it('a valid call reaches the controller, a refused one writes this front\'s line and reaches nothing', () => {
+    send('softphone:transfer', { callId: 'c1', number: 200 });
+    send('softphone:transfer', { callId: 'c1', number: true });
+    send('softphone:setAudioDevice', 10n);
+    expect(vi.mocked(softphone.transfer).mock.calls).toEqual([['c1', 200]]);
+    expect(softphone.setAudioDevice).not.toHaveBeenCalled();
+    expect(lines(log.warn)).toEqual([
+      '[SOFTPHONE-RENDERER-API] - ignoring softphone:transfer - invalid number (boolean)',
+      '[SOFTPHONE-RENDERER-API] - ignoring softphone:setAudioDevice - invalid value (bigint)',
+    ]);
   });
 
   it('writes the received lines with the arguments, makeCall with number and headers apart, DTMF digits masked', () => {
@@ -252,6 +197,7 @@ describe('softphone:settings:get', () => {
 describe('sendIncomingData', () => {
   it('sends the record to the main window of the registry, and drops it without one', async () => {
     const registry = await import('../window');
+    registry.set('main', null);
     api.sendIncomingData({ libInit: true });
     registry.set('main', page as unknown as Electron.BrowserWindow);
     api.sendIncomingData({ libInit: false, version: '9.9.9' });

@@ -42,46 +42,15 @@ afterEach(async () => {
 });
 
 describe('browser-socket softphone front', () => {
+  // Each operation's checks are in the table test of the call operations; here: the socket.
   // event, values from the browser -> controller call (null: refused), reply on the same connection
   const EVENTS: [string, unknown[], unknown[] | null, unknown[] | null][] = [
     ['softphone:init', [], ['requestCurrentStatus'], null],
     ['softphone:makeCall', ['100', { 'X-Id': '1' }], ['makeCall', '100', { 'X-Id': '1' }], null],
-    ['softphone:makeCall', ['100'], ['makeCall', '100', undefined], null],
-    ['softphone:makeCall', [100], ['makeCall', 100, undefined], null],
-    ['softphone:makeCall', [{ number: '100' }], null, null],
-    ['softphone:makeCall', ['100', 7], null, null],
-    ['softphone:hangup', [3], ['hangup', 3], ['softphone:hangup-reply', 3]],
     ['softphone:hangup', [{ CID: 3 }], null, ['softphone:hangup-reply', { CID: 3 }]],
-    ['softphone:accept', ['c-1'], ['answer', 'c-1'], null],
-    ['softphone:accept', [[1]], null, null],
-    ['softphone:answerAndHoldCall', [4], ['answerAndHoldCall', 4], null],
-    ['softphone:reject', [5], ['reject', 5], null],
-    ['softphone:mute', [6], ['mute', 6], null],
-    ['softphone:mute', [true], null, null],
-    ['softphone:hold', [7], ['hold', 7], ['softphone:hold-reply', 7]],
     ['softphone:hold', [], null, ['softphone:hold-reply', null]],
-    ['softphone:transfer', [{ callId: 1, number: '200' }], ['transfer', 1, '200'], null],
-    ['softphone:transfer', [{ callId: 1, number: 200 }], ['transfer', 1, 200], null],
     ['softphone:transfer', [{ callId: 1 }], null, null],
-    ['softphone:transfer', ['1'], null, null],
-    ['softphone:warmTransfer', [{ callId: 1, callId2: 2 }], ['warmTransfer', 1, 2], null],
-    ['softphone:warmTransfer', [{ callId: 1, callId2: {} }], null, null],
-    ['softphone:dtmf', [{ callId: 1, number: '12#' }], ['sendDTMF', 1, '12#'], null],
-    ['softphone:dtmf', [{ callId: 1, number: ['1'] }], null, null],
-    ['softphone:merge', [{ callId1: 1, callId2: 2 }], ['merge', 1, 2], null],
-    ['softphone:merge', [null], null, null],
-    ['softphone:settings:set', [{ playSoundOnIncomingCall: false, silenceRingDuringCall: true }], ['setSettings', false, true], null],
-    ['softphone:settings:set', [{ playSoundOnIncomingCall: 'loud' }], null, null],
-    ['softphone:sendSetting:set', [{ key: 'muteAllIncomingSounds', value: true }], ['sendSetting', { key: 'muteAllIncomingSounds', value: true }], null],
-    ['softphone:sendSetting:set', [JSON.parse('{"key": "__proto__", "value": {"x": 1}}')], null, null],
-    ['softphone:sendSetting:set', [{ key: 'ringtone' }], ['sendSetting', { key: 'ringtone', value: undefined }], null],
-    ['softphone:settings:set', ['loud'], null, null],
-    ['softphone:setAudioDevice', ['Headset'], ['setAudioDevice', 'Headset'], null],
-    ['softphone:setAudioDevice', [12], ['setAudioDevice', 12], null],
-    ['softphone:startNqtTest', [{ id: 't' }], ['startNqtTest', { id: 't' }], null],
-    ['softphone:cancelNqtTest', [{ id: 't' }], ['cancelNqtTest', { id: 't' }], null],
-    ['softphone:cancelNqtTest', ['t'], ['cancelNqtTest', 't'], null],
-    ['softphone:startNqtTest', [[1, 2]], ['startNqtTest', [1, 2]], null],
+    ['softphone:setAudioDevice', [[1]], ['setAudioDevice', [1]], null],
     ['softphone:register', [{ serverURL: 's', username: 'u', password: 'p' }], null, null],
     ['softphone:unregister', [], null, null],
     ['softphone:applyConfiguration', [{}], null, null],
@@ -119,7 +88,7 @@ describe('browser-socket softphone front', () => {
     await vi.waitFor(() => expect(b.events('softphone:incoming')).toEqual([[{ libInit: true, calls: [] }]]));
     // The newest goes; the older one stays connected and still gets nothing.
     b.close();
-    await vi.waitFor(() => expect(Object.keys(local.server.IO.sockets.connected)).toHaveLength(1));
+    await vi.waitFor(() => expect(Object.keys(local.server.IO!.sockets.connected)).toHaveLength(1));
     webApi.sendIncomingData({ libInit: true, calls: [{ CID: 1 }] });
     const c = await local.connect();
     webApi.sendIncomingData({ libInit: false });

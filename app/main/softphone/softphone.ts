@@ -27,6 +27,8 @@ import {
   type SoftphoneCall,
   type SoftphoneStatus,
 } from './consts';
+import { errorText } from '../error-text';
+import { REFUSED_NAMES } from '../refused-names';
 
 export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
@@ -66,7 +68,6 @@ export function getState(): {
 export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
 // `muteAllIncomingSounds` lasts one run: false after every start until a page sends it again.
 const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall'] as const;
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export interface SoftphoneSettings {
   playSoundOnIncomingCall?: unknown;
@@ -87,7 +88,6 @@ const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The value can be written to the settings file (and into the loading line) as JSON text. */
 function storable(value: unknown): boolean {
@@ -133,7 +133,7 @@ export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringC
 
 export function sendSetting(payload: unknown): void {
   const key = isRecord(payload) ? payload.key : undefined;
-  if (typeof key !== 'string' || key === '' || FORBIDDEN_KEYS.has(key)) {
+  if (typeof key !== 'string' || key === '' || REFUSED_NAMES.has(key)) {
     log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? `"${shown(key)}"` : typeof key}`);
     return;
   }
@@ -392,93 +392,101 @@ function isKnownCall(callId: unknown): boolean {
   return false;
 }
 
-const canControl = (...callIds: unknown[]): boolean => verifyRegistered() && callIds.every(isKnownCall);
-
-export function makeCall(number: unknown, headers: unknown): void {
-  log.info(`${TAG}make call to ${shown(number)} with headers: ${shown(headers)}`);
-  if (!verifyRegistered()) return;
-  kespa.makeCall(number, headers);
+/** One call operation of the controller: its log line, what it needs, and the engine call. */
+interface EngineCall<A extends unknown[]> {
+  /** The info line after the tag; none when absent. */
+  line?: (...args: A) => string;
+  /** The engine must be registered. */
+  registered?: boolean;
+  /** Positions of the arguments that must name a call of the last status record. */
+  calls?: readonly number[];
+  run: (...args: A) => void;
 }
 
-export function hangup(callId: unknown): void {
-  log.info(`${TAG}hangup ${shown(callId)}`);
-  if (canControl(callId)) kespa.hangup(callId);
+function engineCall<A extends unknown[]>(spec: EngineCall<A>): (...args: A) => void {
+  return (...args: A) => {
+    if (spec.line) log.info(`${TAG}${spec.line(...args)}`);
+    if (spec.registered && !verifyRegistered()) return;
+    if (spec.calls && !spec.calls.every((at) => isKnownCall(args[at]))) return;
+    spec.run(...args);
+  };
 }
 
-export function answer(callId: unknown): void {
-  log.info(`${TAG}answer ${shown(callId)}`);
-  if (canControl(callId)) kespa.answer(callId);
-}
+/** An operation on one call that the last status record names; its line is the name and the id. */
+const onKnownCall = (name: string, run: (callId: unknown) => void) =>
+  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, registered: true, calls: [0], run });
 
-export function answerAndHoldCall(callId: unknown): void {
-  log.info(`${TAG}answerAndHoldCall ${shown(callId)}`);
-  if (canControl(callId)) kespa.answerAndHoldCall(callId);
-}
+export const makeCall = engineCall({
+  line: (number: unknown, headers: unknown) => `make call to ${shown(number)} with headers: ${shown(headers)}`,
+  registered: true,
+  run: (number, headers) => kespa.makeCall(number, headers),
+});
 
-export function reject(callId: unknown): void {
-  log.info(`${TAG}reject ${shown(callId)}`);
-  if (canControl(callId)) kespa.reject(callId);
-}
+export const hangup = onKnownCall('hangup', (callId) => kespa.hangup(callId));
+export const answer = onKnownCall('answer', (callId) => kespa.answer(callId));
+export const answerAndHoldCall = onKnownCall('answerAndHoldCall', (callId) => kespa.answerAndHoldCall(callId));
+export const reject = onKnownCall('reject', (callId) => kespa.reject(callId));
+export const mute = onKnownCall('mute', (callId) => kespa.mute(callId));
+export const hold = onKnownCall('hold', (callId) => kespa.hold(callId));
 
-export function mute(callId: unknown): void {
-  log.info(`${TAG}mute ${shown(callId)}`);
-  if (canControl(callId)) kespa.mute(callId);
-}
+export const transfer = engineCall({
+  line: (callId: unknown, number: unknown) => `transfer ${shown(callId)} to ${shown(number)}`,
+  registered: true,
+  calls: [0],
+  run: (callId, number) => kespa.transfer(callId, number),
+});
 
-export function hold(callId: unknown): void {
-  log.info(`${TAG}hold ${shown(callId)}`);
-  if (canControl(callId)) kespa.hold(callId);
-}
+export const warmTransfer = engineCall({
+  line: (callId: unknown, callId2: unknown) => `transfer ${shown(callId)} to ${shown(callId2)}`,
+  registered: true,
+  calls: [0, 1],
+  run: (callId, callId2) => kespa.warmTransfer(callId, callId2),
+});
 
-export function transfer(callId: unknown, number: unknown): void {
-  log.info(`${TAG}transfer ${shown(callId)} to ${shown(number)}`);
-  if (canControl(callId)) kespa.transfer(callId, number);
-}
+export const sendDTMF = engineCall({
+  // The digits may be a PIN: the log line masks them.
+  line: (callId: unknown, _number: unknown) => `send dtmf ${MASK} to ${shown(callId)}`,
+  registered: true,
+  calls: [0],
+  run: (callId, number) => {
+    if (typeof number !== 'string' && typeof number !== 'number') {
+      log.warn(`${TAG}Invalid dtmf digits`);
+      return;
+    }
+    for (const character of Array.from(String(number))) {
+      kespa.sendDTMF(callId, character, dtmfSoundPath(character));
+    }
+  },
+});
 
-export function warmTransfer(callId: unknown, callId2: unknown): void {
-  log.info(`${TAG}transfer ${shown(callId)} to ${shown(callId2)}`);
-  if (canControl(callId, callId2)) kespa.warmTransfer(callId, callId2);
-}
+export const merge = engineCall({
+  line: (callId1: unknown, callId2: unknown) => `merge ${shown(callId1)} and ${shown(callId2)}`,
+  registered: true,
+  calls: [0, 1],
+  run: (callId1, callId2) => kespa.merge(callId1, callId2),
+});
 
-/** The digits may be a PIN: the log line masks them. */
-export function sendDTMF(callId: unknown, number: unknown): void {
-  log.info(`${TAG}send dtmf ${MASK} to ${shown(callId)}`);
-  if (!canControl(callId)) return;
-  if (typeof number !== 'string' && typeof number !== 'number') {
-    log.warn(`${TAG}Invalid dtmf digits`);
-    return;
-  }
-  for (const character of Array.from(String(number))) {
-    kespa.sendDTMF(callId, character, dtmfSoundPath(character));
-  }
-}
+export const unregister = engineCall({
+  line: () => 'unregister',
+  run: () => {
+    registered = 'unregistered';
+    kespa.unregister();
+  },
+});
 
-export function merge(callId1: unknown, callId2: unknown): void {
-  log.info(`${TAG}merge ${shown(callId1)} and ${shown(callId2)}`);
-  if (canControl(callId1, callId2)) kespa.merge(callId1, callId2);
-}
+export const applyConfiguration = engineCall({ run: (config: unknown) => kespa.applyConfiguration(config) });
 
-export function unregister(): void {
-  log.info(`${TAG}unregister`);
-  registered = 'unregistered';
-  kespa.unregister();
-}
+export const setAudioDevice = engineCall({
+  line: (device: unknown) => `setAudioDevice ${shown(device)}`,
+  run: (device) => kespa.setAudioDevice(device),
+});
 
-export function applyConfiguration(config: unknown): void {
-  kespa.applyConfiguration(config);
-}
+export const startNqtTest = engineCall({
+  line: (testConfig: unknown) => `startNqtTest ${shown(testConfig)}`,
+  run: (testConfig) => kespa.startNqtTest(testConfig),
+});
 
-export function setAudioDevice(device: unknown): void {
-  log.info(`${TAG}setAudioDevice ${shown(device)}`);
-  kespa.setAudioDevice(device);
-}
-
-export function startNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}startNqtTest ${shown(testConfig)}`);
-  kespa.startNqtTest(testConfig);
-}
-
-export function cancelNqtTest(testConfig: unknown): void {
-  log.info(`${TAG}cancelNqtTest ${shown(testConfig)}`);
-  kespa.cancelNqtTest(testConfig);
-}
+export const cancelNqtTest = engineCall({
+  line: (testConfig: unknown) => `cancelNqtTest ${shown(testConfig)}`,
+  run: (testConfig) => kespa.cancelNqtTest(testConfig),
+});

@@ -3,9 +3,10 @@ import * as electron from 'electron';
 import type * as StandIn from '../../../../headless/electron/index';
 import { fakeDevice, fakeSdk, type FakeSdk } from '../../../../test/support/fake-jabra-sdk';
 import type { HeadsetCallbacks } from './consts';
+import { openMainPage } from '../../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
+const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const ringing = { calls: [{ CID: 1, event: 'CallState_AlertIncoming', Param: 'in' }] };
@@ -18,9 +19,7 @@ let headsets: typeof import('./index');
 
 async function load(): Promise<void> {
   headsets = await import('./index');
-  const windowRegistry = await import('../../window');
-  page = new BrowserWindow({});
-  windowRegistry.set('main', page as unknown as Electron.BrowserWindow);
+  page = await openMainPage();
   headsets.init();
 }
 

@@ -1,4 +1,3 @@
-import { ipcMain } from 'electron';
 import log from '../../logger';
 import * as windowRegistry from '../../window';
 import { MAIN_WINDOW_NAME } from '../../consts';
@@ -6,6 +5,8 @@ import { CHANNELS } from '../../ipc-channels';
 import { DEFAULT_HEADSET_STATE, type HeadsetCommand, type HeadsetIntegration, type HeadsetState } from './consts';
 import { headsetStateOf, sameHeadsetState } from './headset-state';
 import * as jabra from './integrations/jabra';
+import { onMainPage } from '../../main-page';
+import { errorText } from '../../error-text';
 
 // Links call-control headsets to the softphone: the page starts and stops an integration by
 // name, every status record is reduced to a headset state that each integration is told about
@@ -18,7 +19,6 @@ const integrations = new Map<string, HeadsetIntegration>([['jabra', jabra]]);
 
 let latestHeadsetState: HeadsetState | undefined;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function integrationNamed(name: unknown): HeadsetIntegration | undefined {
   return typeof name === 'string' ? integrations.get(name) : undefined;
@@ -59,10 +59,10 @@ async function stopIntegration(name: string): Promise<void> {
 }
 
 export function init(): void {
-  ipcMain.on(CHANNELS.headsetsInit, (_event, name: unknown) => {
+  onMainPage(CHANNELS.headsetsInit, (_event, name: unknown) => {
     if (typeof name === 'string') void startIntegration(name);
   });
-  ipcMain.on(CHANNELS.headsetsDestroy, (_event, name: unknown) => {
+  onMainPage(CHANNELS.headsetsDestroy, (_event, name: unknown) => {
     if (typeof name === 'string') void stopIntegration(name);
   });
 }

@@ -1,4 +1,5 @@
 import log from '../../../logger';
+import { errorText } from '../../../error-text';
 
 // The one door to GN Audio's Jabra SDK. The SDK is an optional native dependency: it is loaded
 // where first used, and a machine without it simply has no Jabra devices.
@@ -72,7 +73,7 @@ export function jabraSdk(): JabraSdk | null {
     loaded = fromModule(require(SDK_MODULE) as SdkModule);
   } catch (err) {
     loaded = null;
-    log.warn(`${TAG} - Jabra SDK not available, no Jabra devices: ${err instanceof Error ? err.message : String(err)}`);
+    log.warn(`${TAG} - Jabra SDK not available, no Jabra devices: ${errorText(err)}`);
   }
   return loaded;
 }

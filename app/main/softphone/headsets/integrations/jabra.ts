@@ -7,6 +7,7 @@ import {
   type HeadsetState,
 } from '../consts';
 import { jabraSdk, stopHearingButtons, type ButtonListener, type JabraApplication, type JabraDevice } from './jabra-sdk';
+import { errorText } from '../../../error-text';
 
 // The "jabra" headset integration: one SDK application while started, one followed device at a
 // time, the call state shown on it and its buttons turned into headset commands.
@@ -38,7 +39,6 @@ let syncQueue: Promise<void> = Promise.resolve();
 // Counts stops: a start whose creation ends after a stop that came meanwhile disposes what it created.
 let stops = 0;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const asJson = (value: unknown): string => {
   try {
     return JSON.stringify(value);

@@ -1,4 +1,6 @@
-// Type checks for the values that pages send to the softphone. Pure, no runtime imports.
+// Type checks for the values that pages and peers send, shared by the local server and the
+// softphone. Pure, no runtime imports.
+import { REFUSED_NAMES } from './refused-names';
 
 /** A plain record: not null, not a list, not a date, map or other object with a class. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -28,11 +30,9 @@ export const isCallId = isTextOrNumber;
 /** A number to call or to transfer to: text, or a number the page typed as one. */
 export const isPhoneNumber = isTextOrNumber;
 
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
 /** A settings key that can be stored without touching the record's prototype. */
 export const isSettingKey = (value: unknown): value is string =>
-  isFilledText(value) && !FORBIDDEN_KEYS.has(value);
+  isFilledText(value) && !REFUSED_NAMES.has(value);
 
 /** A value the engine or the settings file gets as JSON text: anything that has one, or nothing. */
 export function isJsonValue(value: unknown): boolean {

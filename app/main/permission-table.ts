@@ -1,0 +1,46 @@
+// Which permissions the pages of the shared session get: the two applications' pages what a
+// calls and meetings page needs, every other origin nothing. Pure rules, no runtime imports.
+import { originOf } from './softphone/webhid/hid-origins';
+
+/** The runtime's names of what the two applications' pages may ask for. */
+export const PAGE_PERMISSIONS: ReadonlySet<string> = new Set([
+  'media',
+  'display-capture',
+  'speaker-selection',
+  'notifications',
+  'clipboard-read',
+  'clipboard-sanitized-write',
+  'fullscreen',
+  // Mail links only: see `isPermitted`.
+  'openExternal',
+]);
+
+/** Asked only as a check: the device itself is granted by the device-permission hook. */
+export const CHECKED_PERMISSIONS: ReadonlySet<string> = new Set([...PAGE_PERMISSIONS, 'hid']);
+
+function isMailLink(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  try {
+    return new URL(address).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a page of `origin` gets `permission`. A request to open an outside address names it
+ * (`externalURL`), and only a mail link passes; a check names none, so it never passes.
+ */
+export function isPermitted(
+  kind: 'request' | 'check',
+  permission: unknown,
+  origin: unknown,
+  allowed: ReadonlySet<string>,
+  details: { externalURL?: unknown } = {},
+): boolean {
+  if (typeof permission !== 'string' || typeof origin !== 'string') return false;
+  const requesting = originOf(origin);
+  if (requesting === null || !allowed.has(requesting)) return false;
+  if (permission === 'openExternal') return kind === 'request' && isMailLink(details.externalURL);
+  return (kind === 'request' ? PAGE_PERMISSIONS : CHECKED_PERMISSIONS).has(permission);
+}

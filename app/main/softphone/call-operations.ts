@@ -1,0 +1,205 @@
+// The softphone's call operations, each described once: its values and their checks, its reply,
+// what its log line masks and the controller call it makes. The three fronts are transport
+// adapters over this table: which operations they offer, and the log tag and texts of their own.
+import log from '../logger';
+import { MASK } from '../log-mask';
+import {
+  isCallId,
+  isDigits,
+  isHeaders,
+  isJsonValue,
+  isOptionalBoolean,
+  isPhoneNumber,
+  isRecord,
+  isSettingKey,
+  typeName,
+} from '../page-values';
+import { CHANNELS as C } from '../ipc-channels';
+
+export type CallId = string | number;
+
+/** What the fronts need of the softphone controller. */
+export interface CallControls {
+  requestCurrentStatus(): void;
+  makeCall(number: string | number, headers: unknown): void;
+  hangup(callId: CallId): void;
+  answer(callId: CallId): void;
+  reject(callId: CallId): void;
+  answerAndHoldCall(callId: CallId): void;
+  mute(callId: CallId): void;
+  hold(callId: CallId): void;
+  transfer(callId: CallId, number: string | number): void;
+  warmTransfer(callId: CallId, callId2: CallId): void;
+  sendDTMF(callId: CallId, number: string | number): void;
+  merge(callId1: CallId, callId2: CallId): void;
+  getSettings(): unknown;
+  setSettings(playSoundOnIncomingCall: boolean, silenceRingDuringCall: boolean): void;
+  sendSetting(payload: { key: string; value: unknown }): void;
+  setAudioDevice(device: unknown): void;
+  startNqtTest(testConfig: unknown): void;
+  cancelNqtTest(testConfig: unknown): void;
+  applyConfiguration(config: unknown): void;
+  unregister(): void;
+}
+
+export type Check = (value: unknown) => boolean;
+
+/** How the values arrive: none, one value per check, or one record whose fields are checked. */
+export type Values =
+  | { kind: 'none' }
+  | { kind: 'values'; checks: readonly (readonly [string, Check])[] }
+  | { kind: 'record'; fields: Readonly<Record<string, Check>> };
+
+export interface CallOperation {
+  /** The channel or event name on every front. */
+  name: string;
+  values: Values;
+  /** Sent back with the call id whatever the controller did with the request. */
+  reply?: string;
+  /** Record fields that the log line shows masked. */
+  masked?: readonly string[];
+  run(softphone: CallControls, values: readonly unknown[]): unknown;
+}
+
+const none: Values = { kind: 'none' };
+const callId: Values = { kind: 'values', checks: [['call id', isCallId]] };
+const record = (fields: Record<string, Check>): Values => ({ kind: 'record', fields });
+const engineValue: Values = { kind: 'values', checks: [['value', isJsonValue]] };
+const id = (values: readonly unknown[]) => values[0] as CallId;
+const rec = (values: readonly unknown[]) => values[0] as Record<string, unknown>;
+
+export const CALL_OPERATIONS: readonly CallOperation[] = [
+  { name: C.softphoneInit, values: none, run: (s) => s.requestCurrentStatus() },
+  {
+    name: C.softphoneMakeCall,
+    values: { kind: 'values', checks: [['number', isPhoneNumber], ['headers', isHeaders]] },
+    run: (s, [number, headers]) => s.makeCall(number as string | number, headers),
+  },
+  { name: C.softphoneHangup, values: callId, reply: C.softphoneHangupReply, run: (s, v) => s.hangup(id(v)) },
+  { name: C.softphoneAccept, values: callId, run: (s, v) => s.answer(id(v)) },
+  { name: C.softphoneAnswerAndHoldCall, values: callId, run: (s, v) => s.answerAndHoldCall(id(v)) },
+  { name: C.softphoneReject, values: callId, run: (s, v) => s.reject(id(v)) },
+  { name: C.softphoneMute, values: callId, run: (s, v) => s.mute(id(v)) },
+  { name: C.softphoneHold, values: callId, reply: C.softphoneHoldReply, run: (s, v) => s.hold(id(v)) },
+  {
+    name: C.softphoneTransfer,
+    values: record({ callId: isCallId, number: isPhoneNumber }),
+    run: (s, v) => s.transfer(rec(v).callId as CallId, rec(v).number as string | number),
+  },
+  {
+    name: C.softphoneWarmTransfer,
+    values: record({ callId: isCallId, callId2: isCallId }),
+    run: (s, v) => s.warmTransfer(rec(v).callId as CallId, rec(v).callId2 as CallId),
+  },
+  {
+    name: C.softphoneDtmf,
+    values: record({ callId: isCallId, number: isDigits }),
+    // The digits may be a PIN or a conference code.
+    masked: ['number'],
+    run: (s, v) => s.sendDTMF(rec(v).callId as CallId, rec(v).number as string | number),
+  },
+  {
+    name: C.softphoneMerge,
+    values: record({ callId1: isCallId, callId2: isCallId }),
+    run: (s, v) => s.merge(rec(v).callId1 as CallId, rec(v).callId2 as CallId),
+  },
+  { name: C.softphoneSettingsGet, values: none, run: (s) => s.getSettings() },
+  {
+    name: C.softphoneSettingsSet,
+    values: record({ playSoundOnIncomingCall: isOptionalBoolean, silenceRingDuringCall: isOptionalBoolean }),
+    run: (s, v) => s.setSettings(rec(v).playSoundOnIncomingCall as boolean, rec(v).silenceRingDuringCall as boolean),
+  },
+  {
+    name: C.softphoneSendSettingSet,
+    // Without a value the key is set to nothing, and leaves the stored record.
+    values: record({ key: isSettingKey, value: isJsonValue }),
+    run: (s, v) => s.sendSetting({ key: rec(v).key as string, value: rec(v).value }),
+  },
+  // Values the engine reads, not the shell: passed on unchanged as long as they have a JSON text.
+  { name: C.softphoneSetAudioDevice, values: engineValue, run: (s, [device]) => s.setAudioDevice(device) },
+  { name: C.softphoneStartNqtTest, values: engineValue, run: (s, [testConfig]) => s.startNqtTest(testConfig) },
+  { name: C.softphoneCancelNqtTest, values: engineValue, run: (s, [testConfig]) => s.cancelNqtTest(testConfig) },
+  { name: C.softphoneApplyConfiguration, values: engineValue, run: (s, [config]) => s.applyConfiguration(config) },
+  { name: C.softphoneUnregister, values: none, run: (s) => s.unregister() },
+];
+
+const BY_NAME = new Map(CALL_OPERATIONS.map((op) => [op.name, op]));
+
+/** The operations of the given names, in the table's order of the names given. */
+export function operations(names: readonly string[]): CallOperation[] {
+  return names.map((name) => {
+    const op = BY_NAME.get(name);
+    if (!op) throw new Error(`${name} is no call operation`);
+    return op;
+  });
+}
+
+export interface Refusal {
+  what: string;
+  value: unknown;
+}
+
+/** The first value that fails its check, or null when every one passes. */
+export function refusal(op: CallOperation, values: readonly unknown[]): Refusal | null {
+  const shape = op.values;
+  if (shape.kind === 'values') {
+    for (let i = 0; i < shape.checks.length; i++) {
+      const [what, check] = shape.checks[i];
+      if (!check(values[i])) return { what, value: values[i] };
+    }
+  }
+  return shape.kind === 'record' ? fieldRefusal(values[0], shape.fields) : null;
+}
+
+/** The first field of a record that fails its check; 'record' when the value is none. */
+export function fieldRefusal(value: unknown, fields: Readonly<Record<string, Check>>): Refusal | null {
+  if (!isRecord(value)) return { what: 'record', value };
+  for (const [what, check] of Object.entries(fields)) {
+    if (!check(value[what])) return { what, value: value[what] };
+  }
+  return null;
+}
+
+/** The refusal line every front writes, under its own tag. */
+export function refuse(tag: string, name: string, { what, value }: Refusal): void {
+  log.warn(`${tag} - ignoring ${name} - invalid ${what} (${typeName(value)})`);
+}
+
+/** The values as the log line may show them: masked fields replaced. */
+export function loggable(op: CallOperation, value: unknown): unknown {
+  if (!op.masked || !isRecord(value)) return value;
+  const copy: Record<string, unknown> = { ...value };
+  for (const field of op.masked) if (copy[field] !== undefined) copy[field] = MASK;
+  return copy;
+}
+
+
+/** A front as the table sees it: its log tag and the lines it writes before an operation. */
+export interface Front {
+  tag: string;
+  announce(op: CallOperation, values: readonly unknown[]): void;
+}
+
+/**
+ * Writes the front's lines, checks the values and calls the controller; an operation with a reply
+ * sends it with the call id whatever became of the call. Answers what the controller answered.
+ */
+export function carryOut(
+  front: Front,
+  op: CallOperation,
+  softphone: CallControls,
+  values: readonly unknown[],
+  reply: (channel: string, value: unknown) => void,
+): unknown {
+  front.announce(op, values);
+  try {
+    const refused = refusal(op, values);
+    if (refused) {
+      refuse(front.tag, op.name, refused);
+      return undefined;
+    }
+    return op.run(softphone, values);
+  } finally {
+    if (op.reply) reply(op.reply, values[0]);
+  }
+}

@@ -1,0 +1,63 @@
+// What starts when the main window is created, in the order the start-up fixes. Each feature
+// starts in isolation: one that fails is logged and the next one still starts.
+import type { BrowserWindow } from 'electron';
+import log from './logger';
+import { appConfig } from './configuration';
+import * as permissions from './permissions';
+import * as webServer from './web-server';
+import * as menu from './menu';
+import * as badge from './badge';
+import * as tray from './tray';
+import * as softphoneApi from './softphone/softphone-api';
+import * as meetings from './meetings';
+import * as fileDownloading from './file-downloading';
+import * as messaging from './messaging';
+import { errorText } from './error-text';
+
+export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
+
+interface Updater {
+  checkForUpdates(isInitiatedByUser: boolean): void;
+}
+
+// Handed over by the main module, which alone decides whether the updater is loaded.
+let updater: Updater | null = null;
+
+export function setUpdater(loaded: Updater | null): void {
+  updater = loaded;
+}
+
+export interface Feature {
+  name: string;
+  start(window: BrowserWindow): void;
+}
+
+export const MAIN_WINDOW_FEATURES: readonly Feature[] = [
+  // Before the page can ask for anything.
+  { name: 'the permission table', start: (window) => permissions.init(window.webContents.session) },
+  { name: 'the local server', start: () => webServer.init() },
+  { name: 'the menu', start: () => menu.init() },
+  { name: 'the badge', start: () => badge.init() },
+  { name: 'the tray', start: () => tray.init() },
+  { name: 'the softphone', start: (window) => softphoneApi.init(window) },
+  { name: 'meetings', start: () => meetings.init(meetingsAddress()) },
+  {
+    name: 'downloads',
+    start: (window) => {
+      fileDownloading.initIPCEvents();
+      fileDownloading.attachForBrowserWindow(window);
+    },
+  },
+  { name: 'video compression', start: () => messaging.initIPCEvents() },
+  { name: 'the update check', start: () => updater?.checkForUpdates(false) },
+];
+
+export function startMainWindowFeatures(window: BrowserWindow): void {
+  for (const feature of MAIN_WINDOW_FEATURES) {
+    try {
+      feature.start(window);
+    } catch (err) {
+      log.error(`[MAIN] - starting ${feature.name} failed: ${errorText(err)}`);
+    }
+  }
+}
