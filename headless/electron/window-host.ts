@@ -150,6 +150,7 @@ class HostedPage {
   }
 
   private ensure(): Promise<Page> {
+    if (this.closed) return Promise.reject(new Error('Object has been destroyed'));
     if (this.page) return Promise.resolve(this.page);
     this.opening ??= this.open().finally(() => (this.opening = null));
     return this.opening;
@@ -157,7 +158,6 @@ class HostedPage {
 
   private async open(): Promise<Page> {
     const page = await this.host.context.newPage();
-    this.page = page;
     page.on('dialog', (dialog) => {
       record('page.dialog', this.contents.owner?.name ?? this.contents.id, dialog.type(), dialog.message());
       // Leaving a page is never held by its beforeunload handler here.
@@ -177,6 +177,8 @@ class HostedPage {
     page.on('load', () => this.loaded(page));
     page.on('requestfailed', (request) => void this.navigationFailed(page, request));
     page.on('crash', () => this.crashed(page));
+    // Only now is it the window's page: nothing loads before the bridge script is in place.
+    this.page = page;
     await this.fitViewport();
     return page;
   }
