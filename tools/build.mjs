@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Bundles the main process, each bridge script and the headless launcher with esbuild.
+// Bundles the main process, each bridge script and the headless launcher with esbuild, and
+// builds the meetings-side view pages with Vite.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { configure } from './configure.mjs';
+import { buildPages } from '../app/renderers/build/pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
@@ -51,6 +53,7 @@ export async function buildAll({ quiet = false } = {}) {
     await build({ ...common, entryPoints: { [name]: script }, outdir: out });
   }
   await build({ ...common, entryPoints: { headless: path.join(root, 'headless', 'run.ts') }, outdir: out, external: [...external, './start.js', 'playwright-core'] });
+  await buildPages({ quiet });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -33,3 +33,9 @@ declare module '*/make-assets.mjs' {
 declare module '*/build.mjs' {
   export function buildAll(options?: { quiet?: boolean }): Promise<void>;
 }
+
+declare module '*/renderers/build/pages.mjs' {
+  export const PAGES: string[];
+  export function pageConfig(page: string, options?: { quiet?: boolean; outDir?: string }): import('vite').InlineConfig;
+  export function buildPages(options?: { quiet?: boolean }): Promise<void>;
+}

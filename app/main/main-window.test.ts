@@ -471,7 +471,10 @@ describe('widget mode', () => {
     mainWindow.widgetModeOn(null, 320, 480);
     mainWindow.widgetModeOff();
     expect(look().position).toEqual([700, 10]);
-    expect(look().content).toEqual([320, 480]);
+    // The widget's size is asked back; the window layer then holds it at the minimum just reset.
+    const sizes = journal.filter((e) => e.what === 'window.setContentSize').map((e) => e.args.slice(1, 3));
+    expect(sizes.at(-1)).toEqual([320, 480]);
+    expect(look().content).toEqual([650, 480]);
   });
 
   it('off without an earlier on keeps place and size, resets the minimum and still tells the page', async () => {

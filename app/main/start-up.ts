@@ -40,7 +40,7 @@ export const MAIN_WINDOW_FEATURES: readonly Feature[] = [
   { name: 'the badge', start: () => badge.init() },
   { name: 'the tray', start: () => tray.init() },
   { name: 'the softphone', start: (window) => softphoneApi.init(window) },
-  { name: 'meetings', start: () => meetings.init(meetingsAddress()) },
+  { name: 'meetings', start: () => meetings.init({ meetingsUrl: meetingsAddress() }) },
   {
     name: 'downloads',
     start: (window) => {

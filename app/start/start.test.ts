@@ -314,13 +314,11 @@ describe('start-up', () => {
       const rows = registrar.channelRows();
       const counts = () => new Map(rows.map((row) => [row.channel, registrar.handlerCounts().get(row.channel) ?? 0]));
       const owned = counts();
-      // Handlers that the meetings work brings.
-      const LATER = ['desktop:getOpenedMeetingId', 'desktop:getMeetingsSettings', 'desktop:updateMeetingsSettings'];
       // Listeners of the update hand-shake, of the updater (off in the shipped configuration) and
       // of the address switch (pre-alpha and development builds).
       const NOT_HERE = ['analytics:app:update-reply', 'check:for:updates', 'update-qmx-url'];
       for (const row of rows) {
-        if (LATER.includes(row.channel) || NOT_HERE.includes(row.channel) || row.kind === 'send') continue;
+        if (NOT_HERE.includes(row.channel) || row.kind === 'send') continue;
         expect([row.channel, owned.get(row.channel)]).toEqual([row.channel, 1]);
       }
       // `restart-qmx` is the meetings page's, answered here until the meetings catalogue owns it.
@@ -335,7 +333,7 @@ describe('start-up', () => {
       // One-way rows without a handler are those of a browser connection: each is handled once
       // one connects, and once only after the next one replaces it.
       const waiting = rows.filter((row) => row.kind === 'send' && owned.get(row.channel) === 0).map((row) => row.channel);
-      const connection = waiting.filter((channel) => !LATER.includes(channel) && !NOT_HERE.includes(channel));
+      const connection = waiting.filter((channel) => !NOT_HERE.includes(channel));
       expect(connection).toContain('desktop:openEmail');
       const webServer = await import('../main/web-server');
       await vi.waitFor(() => expect(webServer.httpServer!.listening).toBe(true));

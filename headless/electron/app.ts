@@ -3,6 +3,7 @@ import { control } from './control';
 import { record } from './journal';
 import { emitPreventable, RuntimeEvent } from './runtime-event';
 import { BrowserWindow } from './windows';
+import { dockState, resetDockState } from './dock-state';
 
 class CommandLine {
   switches: [string, string | undefined][] = [];
@@ -33,10 +34,15 @@ class Dock {
   }
   show(): Promise<void> {
     record('app.dock.show');
+    dockState.visible = true;
     return Promise.resolve();
   }
   hide(): void {
     record('app.dock.hide');
+    dockState.visible = false;
+  }
+  isVisible(): boolean {
+    return dockState.visible;
   }
   setIcon(icon: unknown): void {
     record('app.dock.setIcon', icon);
@@ -48,7 +54,11 @@ class Dock {
 
 class App extends EventEmitter {
   commandLine = new CommandLine();
-  dock = new Dock();
+  private macDock = new Dock();
+  /** The dock exists on macOS only. */
+  get dock(): Dock | undefined {
+    return process.platform === 'darwin' ? this.macDock : undefined;
+  }
   private ready = false;
   private quitting = false;
   private quitDone = false;
@@ -203,6 +213,18 @@ class App extends EventEmitter {
       this.quitting = false;
     }
   }
+  /**
+   * Stand-in control: a page's certificate fails. Whether a listener accepted it: it must both
+   * prevent the default and call back with true, as on the platform.
+   */
+  certificateError(url: string, contents: unknown = null, error = 'net::ERR_CERT_AUTHORITY_INVALID'): boolean {
+    const event = new RuntimeEvent();
+    let trusted = false;
+    this.emit('certificate-error', event, contents, url, error, { issuerName: 'stand-in' }, (isTrusted: boolean) => {
+      trusted = isTrusted === true;
+    });
+    return event.defaultPrevented && trusted;
+  }
   hasQuit(): boolean {
     return this.quitDone;
   }
@@ -223,7 +245,8 @@ class App extends EventEmitter {
     this.readyWaiters = [];
     this.hardwareAccelerationDisabled = false;
     this.commandLine = new CommandLine();
-    this.dock = new Dock();
+    this.macDock = new Dock();
+    resetDockState();
     this.badgeCount = 0;
     this.loginItemSettings = { openAtLogin: false };
     this.paths.clear();

@@ -11,8 +11,19 @@ export interface MessageBoxAnswer {
 export interface DisplayRecord {
   id: number;
   bounds: { x: number; y: number; width: number; height: number };
-  workArea: { x: number; y: number; width: number; height: number };
+  /** Missing on a display whose work area the platform cannot tell. */
+  workArea?: { x: number; y: number; width: number; height: number };
   scaleFactor: number;
+}
+
+/** A capture source as the platform lists it; the two images become images with data addresses. */
+export interface CaptureSourceRecord {
+  id: string;
+  name: string;
+  display_id?: string;
+  /** The data address the thumbnail image gives, or null for a source without one. */
+  thumbnail: string | null;
+  appIcon: string | null;
 }
 
 export interface Control {
@@ -37,6 +48,22 @@ export interface Control {
   /** Called by app.exit and at the end of a quit; the headless launcher ends the process here. */
   onExit: (code: number) => void;
   defaultApp: boolean;
+  /**
+   * When full-screen and maximise changes report their events: at once, after that many ms (the
+   * platform animates them), or never (a change the platform drops).
+   */
+  windowStateEvents: 'now' | number | 'never';
+  /** When a window's `closed` comes after close or destroy: at once, or after that many ms. */
+  closedAfterMs: number | null;
+  /** Media-access status per media type; "granted" when unset. */
+  mediaAccessStatus: Record<string, string>;
+  /** Answer of the macOS media-access prompt per type (true unless set), or an error to throw. */
+  mediaAccessAnswers: Record<string, boolean | Error>;
+  captureSources: CaptureSourceRecord[];
+  /** When a window loading an address (by prefix) is ready to show: at once unless listed, after that many ms, or never. */
+  readyToShow: { prefix: string; after: number | 'never' }[];
+  /** Addresses (by prefix) whose opening by the system fails with the error. */
+  openExternalFailures: { prefix: string; error: Error }[];
 }
 
 function defaultDisplays(): DisplayRecord[] {
@@ -78,6 +105,13 @@ function defaults(): Control {
     loadFailures: [],
     onExit: () => undefined,
     defaultApp: false,
+    windowStateEvents: 'now',
+    closedAfterMs: null,
+    mediaAccessStatus: {},
+    mediaAccessAnswers: {},
+    captureSources: [],
+    openExternalFailures: [],
+    readyToShow: [],
   };
 }
 

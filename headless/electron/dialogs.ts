@@ -47,6 +47,8 @@ export const dialog = {
 export const shell = {
   async openExternal(url: string, options?: unknown): Promise<void> {
     record('shell.openExternal', url, options);
+    const failure = control.openExternalFailures.find((f) => url.startsWith(f.prefix));
+    if (failure) throw failure.error;
   },
   async openPath(p: string): Promise<string> {
     record('shell.openPath', p);
@@ -65,7 +67,10 @@ export const nativeImage = {
   createFromPath: (p: string): NativeImage => new NativeImage(p, !existsSync(p)),
   createEmpty: (): NativeImage => new NativeImage(''),
   createFromBuffer: (): NativeImage => new NativeImage('buffer'),
-  createFromDataURL: (): NativeImage => new NativeImage('data'),
+  createFromDataURL: (dataURL: string): NativeImage => Object.assign(new NativeImage('data'), { dataURL }),
+  // macOS only on the platform; the stand-in keeps the name and shift for tests.
+  createFromNamedImage: (name: string, hslShift?: number[]): NativeImage =>
+    Object.assign(new NativeImage(`named:${name}`), { named: { name, hslShift } }),
 };
 
 export const clipboard = {

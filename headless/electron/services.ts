@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { control } from './control';
+import { control, type DisplayRecord } from './control';
+import { nativeImage } from './dialogs';
 import { record } from './journal';
 import { TRACE_CATEGORIES, writeTraceFile } from './diagnostics';
 import type { Rect } from './windows';
@@ -28,6 +29,18 @@ class Screen extends EventEmitter {
   }
   getCursorScreenPoint(): { x: number; y: number } {
     return { x: 0, y: 0 };
+  }
+  /** Stand-in control: a display is plugged in (the first display stays the primary one). */
+  addDisplay(display: DisplayRecord): void {
+    control.displays.push(display);
+    this.emit('display-added', { preventDefault() {} }, { ...display });
+  }
+  /** Stand-in control: a display is unplugged. */
+  removeDisplay(id: number): void {
+    const at = control.displays.findIndex((d) => d.id === id);
+    if (at < 0) return;
+    const [gone] = control.displays.splice(at, 1);
+    this.emit('display-removed', { preventDefault() {} }, { ...gone });
   }
 }
 
@@ -132,15 +145,32 @@ export const protocol = {
   },
 };
 
+// The access prompt exists only on macOS; the status is read on macOS and Windows.
 export const systemPreferences = {
-  getMediaAccessStatus: (): string => 'granted',
-  askForMediaAccess: async (): Promise<boolean> => true,
+  get getMediaAccessStatus(): ((mediaType: string) => string) | undefined {
+    if (process.platform !== 'darwin' && process.platform !== 'win32') return undefined;
+    return (mediaType: string) => {
+      record('systemPreferences.getMediaAccessStatus', mediaType);
+      return control.mediaAccessStatus[mediaType] ?? 'granted';
+    };
+  },
+  get askForMediaAccess(): ((mediaType: string) => Promise<boolean>) | undefined {
+    if (process.platform !== 'darwin') return undefined;
+    return async (mediaType: string) => {
+      record('systemPreferences.askForMediaAccess', mediaType);
+      const answer = control.mediaAccessAnswers[mediaType] ?? true;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+  },
   isTrustedAccessibilityClient: (): boolean => true,
 };
 
 export const desktopCapturer = {
-  async getSources(): Promise<unknown[]> {
-    return [];
+  async getSources(options: unknown): Promise<unknown[]> {
+    record('desktopCapturer.getSources', options);
+    const image = (address: string | null) => (address === null ? nativeImage.createEmpty() : nativeImage.createFromDataURL(address));
+    return control.captureSources.map((s) => ({ ...s, thumbnail: image(s.thumbnail), appIcon: s.appIcon === null ? null : image(s.appIcon) }));
   },
 };
 

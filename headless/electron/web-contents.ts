@@ -69,10 +69,13 @@ export class WebContents extends EventEmitter {
       throw failure.error;
     }
     if (pageHost) return pageHost.load(this, url, options);
+    const ready = control.readyToShow.find((r) => url.startsWith(r.prefix))?.after ?? 'now';
     queueMicrotask(() => {
       if (this.destroyed) return;
       this.emit('did-finish-load', new RuntimeEvent());
-      this.owner?.emit('ready-to-show', new RuntimeEvent());
+      // The first paint can come late, or never (a page that hangs).
+      if (ready === 'now') this.owner?.emit('ready-to-show', new RuntimeEvent());
+      else if (ready !== 'never') setTimeout(() => !this.destroyed && this.owner?.emit('ready-to-show', new RuntimeEvent()), ready);
     });
   }
   async loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {

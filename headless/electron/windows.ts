@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
+import { control } from './control';
 import { record } from './journal';
 import { emitPreventable } from './runtime-event';
 import { resetContents, WebContents } from './web-contents';
+import { hideDockByPlatform, showDockByPlatform } from './dock-state';
 
 let nextWindowId = 1;
 const windows: BrowserWindow[] = [];
@@ -48,10 +50,14 @@ export class BrowserWindow extends EventEmitter {
   private fullScreenable = true;
   private alwaysOnTop = false;
   private alwaysOnTopLevel = 'floating';
+  private alwaysOnTopRelativeLevel = 0;
   private menuBarVisible = true;
   private contentProtection = false;
   private visibleOnAllWorkspaces = false;
+  private visibleOnFullScreen = false;
   private parent: BrowserWindow | null = null;
+  /** The touch bar set last, or null. */
+  touchBar: unknown = null;
   /** The frame of the platform the window was made on; none for a frameless window. */
   readonly frame: Frame;
 
@@ -65,9 +71,11 @@ export class BrowserWindow extends EventEmitter {
     const height = (options.height as number) ?? 600;
     // Width and height are the outer size, or the page area's with `useContentSize`; x and y are outer.
     const outer = options.useContentSize === true ? this.outerSize(width, height) : [width, height];
+    // Without a position the platform centres a new window on the primary display's work area.
+    const area = control.displays[0]?.workArea ?? control.displays[0]?.bounds ?? { x: 0, y: 0, width: outer[0], height: outer[1] };
     this.bounds = {
-      x: (options.x as number) ?? 0,
-      y: (options.y as number) ?? 0,
+      x: (options.x as number) ?? area.x + Math.floor((area.width - outer[0]) / 2),
+      y: (options.y as number) ?? area.y + Math.floor((area.height - outer[1]) / 2),
       width: outer[0],
       height: outer[1],
     };
@@ -76,6 +84,10 @@ export class BrowserWindow extends EventEmitter {
     if (typeof options.minWidth === 'number' || typeof options.minHeight === 'number') {
       this.minimumSize = [(options.minWidth as number) ?? 0, (options.minHeight as number) ?? 0];
     }
+    if (typeof options.maxWidth === 'number' || typeof options.maxHeight === 'number') {
+      this.maximumSize = [(options.maxWidth as number) ?? 0, (options.maxHeight as number) ?? 0];
+    }
+    this.clampSize();
     if (options.resizable === false) this.resizable = false;
     if (options.alwaysOnTop === true) this.alwaysOnTop = true;
     if (options.parent instanceof BrowserWindow) this.parent = options.parent;
@@ -98,6 +110,31 @@ export class BrowserWindow extends EventEmitter {
   }
   private alive(): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
+  }
+  // Full screen and maximise report their events when the platform has finished the change.
+  private stateEvent(name: string): void {
+    const when = control.windowStateEvents;
+    if (when === 'never') return;
+    if (when === 'now') this.emit(name);
+    else setTimeout(() => !this.destroyed && this.emit(name), when);
+  }
+  // The window layer keeps every size within the limits in force; a minimum beats a maximum below it.
+  private clampSize(): void {
+    const fit = (value: number, min: number, max: number) => Math.max(min, max > 0 ? Math.min(value, max) : value);
+    this.bounds.width = fit(this.bounds.width, this.minimumSize[0], this.maximumSize[0]);
+    this.bounds.height = fit(this.bounds.height, this.minimumSize[1], this.maximumSize[1]);
+    // Every size change ends here: a hosted page's viewport follows.
+    this.emit('stand-in:bounds');
+  }
+  // The platform converts lengths to whole pixels and refuses anything else.
+  private static wholeArguments(values: unknown[]): void {
+    values.forEach((value, index) => {
+      if (value === undefined) return;
+      const numbers = typeof value === 'object' && value !== null ? Object.values(value) : [value];
+      if (numbers.some((n) => typeof n !== 'number' || !Number.isInteger(n))) {
+        throw new TypeError(`Error processing argument at index ${index}, conversion failure from ${typeof value === 'object' ? '#<Object>' : String(value)}`);
+      }
+    });
   }
 
   loadURL(url: string, options?: unknown): Promise<void> {
@@ -162,13 +199,13 @@ export class BrowserWindow extends EventEmitter {
     this.alive();
     this.act('maximize');
     this.maximized = true;
-    this.emit('maximize');
+    this.stateEvent('maximize');
   }
   unmaximize(): void {
     this.alive();
     this.act('unmaximize');
     this.maximized = false;
-    this.emit('unmaximize');
+    this.stateEvent('unmaximize');
   }
   isMaximized(): boolean {
     return this.maximized;
@@ -177,7 +214,7 @@ export class BrowserWindow extends EventEmitter {
     this.alive();
     this.act('setFullScreen', flag);
     this.fullScreen = flag;
-    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    this.stateEvent(flag ? 'enter-full-screen' : 'leave-full-screen');
   }
   isFullScreen(): boolean {
     return this.fullScreen;
@@ -193,9 +230,12 @@ export class BrowserWindow extends EventEmitter {
     return this.title;
   }
   setBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    BrowserWindow.wholeArguments([bounds]);
     this.act('setBounds', bounds, animate);
+    const from = { x: this.bounds.x, y: this.bounds.y };
     this.bounds = { ...this.bounds, ...bounds };
-    this.emit('stand-in:bounds');
+    this.clampSize();
+    this.moved(from);
   }
   getBounds(): Rect {
     return { ...this.bounds };
@@ -212,35 +252,41 @@ export class BrowserWindow extends EventEmitter {
     return { ...this.bounds };
   }
   setContentBounds(bounds: Partial<Rect>, animate?: boolean): void {
+    BrowserWindow.wholeArguments([bounds]);
     this.act('setContentBounds', bounds, animate);
     const content = { ...this.getContentBounds(), ...bounds };
     const [width, height] = this.outerSize(content.width, content.height);
     this.bounds = { x: content.x - this.frame.side, y: content.y - this.frame.top, width, height };
-    this.emit('stand-in:bounds');
+    this.clampSize();
   }
   setSize(width: number, height: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setSize', width, height, animate);
     this.bounds.width = width;
     this.bounds.height = height;
-    this.emit('stand-in:bounds');
+    this.clampSize();
   }
   getSize(): [number, number] {
     return [this.bounds.width, this.bounds.height];
   }
   setContentSize(width: number, height: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setContentSize', width, height, animate);
     [this.bounds.width, this.bounds.height] = this.outerSize(width, height);
-    this.emit('stand-in:bounds');
+    this.clampSize();
   }
   getContentSize(): [number, number] {
     const { width, height } = this.getContentBounds();
     return [width, height];
   }
   setPosition(x: number, y: number, animate?: boolean): void {
+    BrowserWindow.wholeArguments([x, y]);
     this.act('setPosition', x, y, animate);
+    const from = { x: this.bounds.x, y: this.bounds.y };
     this.bounds.x = x;
     this.bounds.y = y;
-    this.emit('move');
+    if (from.x === x && from.y === y) this.emit('move');
+    else this.moved(from);
   }
   getPosition(): [number, number] {
     return [this.bounds.x, this.bounds.y];
@@ -249,15 +295,19 @@ export class BrowserWindow extends EventEmitter {
     this.act('center');
   }
   setMinimumSize(width: number, height: number): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setMinimumSize', width, height);
     this.minimumSize = [width, height];
+    this.clampSize();
   }
   getMinimumSize(): [number, number] {
     return [...this.minimumSize];
   }
   setMaximumSize(width: number, height: number): void {
+    BrowserWindow.wholeArguments([width, height]);
     this.act('setMaximumSize', width, height);
     this.maximumSize = [width, height];
+    this.clampSize();
   }
   getMaximumSize(): [number, number] {
     return [...this.maximumSize];
@@ -296,6 +346,11 @@ export class BrowserWindow extends EventEmitter {
     this.act('setAlwaysOnTop', flag, level, relativeLevel);
     this.alwaysOnTop = flag;
     this.alwaysOnTopLevel = level ?? 'floating';
+    this.alwaysOnTopRelativeLevel = relativeLevel ?? 0;
+  }
+  /** Stand-in record: the relative level of the last always-on-top call. */
+  getAlwaysOnTopRelativeLevel(): number {
+    return this.alwaysOnTopRelativeLevel;
   }
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
@@ -320,9 +375,19 @@ export class BrowserWindow extends EventEmitter {
   isContentProtected(): boolean {
     return this.contentProtection;
   }
-  setVisibleOnAllWorkspaces(flag: boolean, options?: unknown): void {
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean; skipTransformProcessType?: boolean }): void {
     this.act('setVisibleOnAllWorkspaces', flag, options);
     this.visibleOnAllWorkspaces = flag;
+    this.visibleOnFullScreen = flag && options?.visibleOnFullScreen === true;
+    // On macOS this turns the application into one without a dock icon, and back.
+    if (process.platform === 'darwin' && !options?.skipTransformProcessType) {
+      if (this.visibleOnFullScreen) hideDockByPlatform();
+      else showDockByPlatform();
+    }
+  }
+  /** Stand-in record: visible on full-screen workspaces too. */
+  isVisibleOnFullScreen(): boolean {
+    return this.visibleOnFullScreen;
   }
   isVisibleOnAllWorkspaces(): boolean {
     return this.visibleOnAllWorkspaces;
@@ -344,12 +409,53 @@ export class BrowserWindow extends EventEmitter {
   }
   setTouchBar(touchBar: unknown): void {
     this.act('setTouchBar', touchBar);
+    this.touchBar = touchBar ?? null;
   }
   setIgnoreMouseEvents(flag: boolean): void {
     this.act('setIgnoreMouseEvents', flag);
   }
   setParentWindow(parent: BrowserWindow | null): void {
+    this.act('setParentWindow', parent?.name ?? null);
     this.parent = parent;
+  }
+  getChildWindows(): BrowserWindow[] {
+    return windows.filter((w) => w.parent === this && !w.destroyed);
+  }
+  // A child moves with its parent, except on Windows.
+  private moved(from: { x: number; y: number }): void {
+    const dx = this.bounds.x - from.x;
+    const dy = this.bounds.y - from.y;
+    if (dx === 0 && dy === 0) return;
+    this.emit('move');
+    if (process.platform === 'win32') return;
+    for (const child of this.getChildWindows()) {
+      const start = { x: child.bounds.x, y: child.bounds.y };
+      child.bounds.x += dx;
+      child.bounds.y += dy;
+      child.moved(start);
+    }
+  }
+  /** Stand-in driver: the user drags the window's edge to this size, then lets go. */
+  userResize(width: number, height: number): void {
+    this.alive();
+    this.act('userResize', width, height);
+    if (emitPreventable(this, 'will-resize', { ...this.bounds, width, height })) return;
+    this.bounds.width = width;
+    this.bounds.height = height;
+    this.clampSize();
+    this.emit('resize');
+    this.emit('resized');
+  }
+  /** Stand-in driver: the user drags the window to this position, then lets go. */
+  userMove(x: number, y: number): void {
+    this.alive();
+    this.act('userMove', x, y);
+    if (emitPreventable(this, 'will-move', { ...this.bounds, x, y })) return;
+    const from = { x: this.bounds.x, y: this.bounds.y };
+    this.bounds.x = x;
+    this.bounds.y = y;
+    this.moved(from);
+    this.emit('moved');
   }
   getParentWindow(): BrowserWindow | null {
     return this.parent;
@@ -364,7 +470,7 @@ export class BrowserWindow extends EventEmitter {
     if (emitPreventable(this, 'close')) return;
     this.end(true);
   }
-  /** Ends the window at once: its page's unload handlers do not run. */
+  /** Ends the window at once: its page's unload handlers do not run; `closed` follows at once or, when the control says so, later. */
   destroy(): void {
     this.end(false);
   }
@@ -374,7 +480,9 @@ export class BrowserWindow extends EventEmitter {
     this.destroyed = true;
     this.visible = false;
     this.webContents.destroy(unloadPage);
-    this.emit('closed');
+    const later = control.closedAfterMs;
+    if (later === null) this.emit('closed');
+    else setTimeout(() => this.emit('closed'), later);
   }
   isDestroyed(): boolean {
     return this.destroyed;

@@ -28,16 +28,33 @@ declare global {
       handledChannels(): string[];
     }
     interface WebContents {
+      readonly windowOpenHandler: ((details: { url: string; frameName: string }) => unknown) | null;
       readonly sent: { channel: string; args: unknown[] }[];
       sentOn(channel: string): unknown[][];
     }
     interface BrowserWindow {
       readonly options: Record<string, any>;
       name: string;
+      /** The touch bar set last, or null. */
+      readonly touchBar: unknown;
+      getAlwaysOnTopLevel(): string;
+      getAlwaysOnTopRelativeLevel(): number;
+      isVisibleOnFullScreen(): boolean;
+      getChildWindows(): BrowserWindow[];
+      userResize(width: number, height: number): void;
+      userMove(x: number, y: number): void;
+    }
+    interface Dock {
+      isVisible(): boolean;
     }
     interface App {
       becomeReady(launchInfo?: unknown): void;
       hasQuit(): boolean;
+      certificateError(url: string, contents?: unknown, error?: string): boolean;
+    }
+    interface Screen {
+      addDisplay(display: typeof StandIn.control.displays[number]): void;
+      removeDisplay(id: number): void;
     }
     interface CommandLine {
       switches: [string, string | undefined][];

@@ -7,42 +7,26 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
 import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
 import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { bundleBridgeScript, requiredModules } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
-const root = path.resolve(__dirname, '..', '..', '..');
 // The stand-in's main side with its page drivers.
 const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 let bundle = '';
 
 // Same bundling as the build's bridge scripts.
 beforeAll(async () => {
-  const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'preload-app-'));
-  await build({
-    entryPoints: { 'preload-app': path.join(root, 'app', 'main', 'preloads', 'preload-app.ts') },
-    outdir,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    logLevel: 'error',
-    external: ['electron', '@gnaudio/jabra-node-sdk', '*.node'],
-    define: { 'import.meta.url': 'importMetaUrl' },
-    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
-  });
-  bundle = fs.readFileSync(path.join(outdir, 'preload-app.js'), 'utf8');
-  fs.rmSync(outdir, { recursive: true, force: true });
+  bundle = await bundleBridgeScript('app/main/preloads/preload-app.ts');
 });
 
 describe('bundled bridge script', () => {
   it('loads nothing but the runtime: no main-process module rides along', () => {
-    const required = [...bundle.matchAll(/require\((["'])([^"']+)\1\)/g)].map((m) => m[2]);
-    expect(new Set(required)).toEqual(new Set(['url', 'electron']));
+    expect(requiredModules(bundle)).toEqual(new Set(['url', 'electron']));
     expect(bundle).not.toMatch(/electron-log|electron-store|node:fs/);
   });
 });

@@ -1,0 +1,44 @@
+// The control bar page's API as data: one row per member, in the order the page finds them. The
+// bridge script builds every member from its row; the API's type is checked against the rows.
+import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
+import type { MeetingsPageEvent } from '../meetings-page-api';
+import { rowsOf, type AssertNone, type CatalogueEntry, type MismatchedMembers } from '../page-members';
+
+const TABLE = [
+  ['stopScreenshare', E.STOP_MEETING_SCREENSHARE, 'send', 0],
+  ['toggleVideo', E.TOGGLE_MEETING_VIDEO, 'send', 0],
+  ['toggleAudio', E.TOGGLE_MEETING_AUDIO, 'send', 0],
+  ['showParticipantsWindow', E.SHOW_MEETINGS_WINDOW, 'send', 1],
+  ['getFeatureFlag', E.GET_MEETINGS_FEATURE_FLAG, 'request', 1],
+  ['enableMinimizeMode', E.ENABLE_MEETING_MINIMIZE_MODE, 'request', 1],
+  ['onAudioStatusUpdate', E.AUDIO_STATUS_UPDATE, 'sub', 1],
+  ['onVideoStatusUpdate', E.VIDEO_STATUS_UPDATE, 'sub', 1],
+  ['onUnreadMessagesCountUpdate', E.UNREAD_MESSAGES_COUNT_UPDATE, 'sub', 1],
+  ['onParticipantsWindowVisibilityUpdate', E.PARTICIPANTS_WINDOW_VISIBILITY_UPDATE, 'sub', 1],
+  ['onMinimizeModeStateUpdate', E.ENABLE_MEETING_MINIMIZE_MODE, 'sub', 1],
+  ['onRaiseHandStatusUpdate', E.RAISE_HAND_STATUS_UPDATE, 'sub', 1],
+] as const satisfies readonly CatalogueEntry[];
+
+export const CONTROL_BAR_PAGE_CATALOGUE = rowsOf(TABLE);
+
+type On<T> = (listener: (event: MeetingsPageEvent, value: T) => void) => void;
+
+/** The page global `Electron` of the control bar. */
+export interface ControlBarPageApi {
+  stopScreenshare(): void;
+  toggleVideo(): void;
+  toggleAudio(): void;
+  showParticipantsWindow(show: boolean): void;
+  getFeatureFlag(flag: string): Promise<unknown>;
+  /** Settles, with no value, when the switch is done. */
+  enableMinimizeMode(isEnabled: boolean): Promise<void>;
+  onAudioStatusUpdate: On<boolean>;
+  onVideoStatusUpdate: On<boolean>;
+  onUnreadMessagesCountUpdate: On<number>;
+  onParticipantsWindowVisibilityUpdate: On<boolean>;
+  onMinimizeModeStateUpdate: On<boolean>;
+  onRaiseHandStatusUpdate: On<boolean>;
+  version: string;
+}
+
+export type ControlBarCatalogueChecked = AssertNone<MismatchedMembers<typeof TABLE, ControlBarPageApi>>;

@@ -1,0 +1,31 @@
+// The waiting-room page's API as data: one row per member, in the order the page finds them.
+// The bridge script builds every member from its row; the API's type is checked against the rows.
+import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
+import type { MeetingsPageEvent } from '../meetings-page-api';
+import { rowsOf, type AssertNone, type CatalogueEntry, type MismatchedMembers } from '../page-members';
+
+const TABLE = [
+  ['updateWaitingRoomParticipant', E.UPDATE_WAITING_PARTICIPANT, 'send', 2],
+  ['approveAllWaitingRoomParticipants', E.APPROVE_ALL_WAITING_ROOM_PARTICIPANTS, 'send', 0],
+  ['viewRoom', E.VIEW_WAITING_ROOM, 'send', 0],
+  ['undoDeny', E.UNDO_DENY, 'send', 1],
+  ['onWaitingRoomParticipantsUpdate', E.WAITING_ROOM_PARTICIPANTS_UPDATE, 'sub', 1],
+] as const satisfies readonly CatalogueEntry[];
+
+export const WAITING_ROOM_MODAL_PAGE_CATALOGUE = rowsOf(TABLE);
+
+/** A participant's id: the meetings application's own value. */
+type ParticipantId = unknown;
+
+/** The page global `Electron` of the waiting-room modal. */
+export interface WaitingRoomModalPageApi {
+  /** true admits, false denies. */
+  updateWaitingRoomParticipant(participantId: ParticipantId, isApproval: boolean): void;
+  approveAllWaitingRoomParticipants(): void;
+  viewRoom(): void;
+  undoDeny(participantId: ParticipantId): void;
+  onWaitingRoomParticipantsUpdate: (listener: (event: MeetingsPageEvent, participants: unknown) => void) => void;
+  version: string;
+}
+
+export type WaitingRoomModalCatalogueChecked = AssertNone<MismatchedMembers<typeof TABLE, WaitingRoomModalPageApi>>;
