@@ -108,12 +108,11 @@ class HostedPage {
   private page: Page | null = null;
   private opening: Promise<Page> | null = null;
   private shownOnce = false;
-  private hostLoad: { url: string; headers: Record<string, string> | null; serial: number } | null = null;
-  private loadSerial = 0;
   private errorPages = 0;
   private readonly hostRequests = new WeakSet<Request>();
-  // Addresses of the main side's loads in flight: their failures are reported by load() itself.
-  private readonly hostAddresses = new Map<string, number>();
+  // Addresses of the main side's loads in flight, with their extra headers: their navigations are
+  // not the page's own, and their failures are reported by load() itself.
+  private readonly hostAddresses = new Map<string, { count: number; headers: Record<string, string> | null }>();
   // ... and those whose failure load() reported already; the browser may tell of it later.
   private readonly reportedByLoad = new Set<string>();
   private readonly cancelled = new WeakSet<Request>();
@@ -228,12 +227,10 @@ class HostedPage {
 
   async load(url: string, options?: unknown): Promise<void> {
     const page = await this.ensure();
-    const serial = ++this.loadSerial;
-    this.hostLoad = { url: withoutHash(url), headers: extraHeaders(options), serial };
     const errorPagesBefore = this.errorPages;
     const address = withoutHash(url);
     this.reportedByLoad.clear();
-    this.hostAddresses.set(address, (this.hostAddresses.get(address) ?? 0) + 1);
+    this.hostAddresses.set(address, { count: (this.hostAddresses.get(address)?.count ?? 0) + 1, headers: extraHeaders(options) });
     try {
       await page.goto(url, { waitUntil: 'load', timeout: 0 });
     } catch (err) {
@@ -243,9 +240,8 @@ class HostedPage {
       this.contents.emit('did-fail-load', new RuntimeEvent(), failure.code, failure.description, url, true);
       throw new Error(`${failure.description} (${failure.code}) loading '${url}'`, { cause: err });
     } finally {
-      if (this.hostLoad?.serial === serial) this.hostLoad = null;
-      const left = (this.hostAddresses.get(address) ?? 1) - 1;
-      if (left > 0) this.hostAddresses.set(address, left);
+      const pending = this.hostAddresses.get(address);
+      if (pending && pending.count > 1) pending.count--;
       else this.hostAddresses.delete(address);
     }
   }
@@ -305,9 +301,9 @@ class HostedPage {
         return;
       }
       if (request.isNavigationRequest() && mainFrame) {
-        if (this.hostLoad && this.hostLoad.url === withoutHash(url)) {
-          const headers = this.hostLoad.headers;
-          this.hostLoad = null;
+        const hostLoad = this.hostAddresses.get(withoutHash(url));
+        if (hostLoad) {
+          const headers = hostLoad.headers;
           this.hostRequests.add(request);
           await route.fallback(headers ? { headers: { ...request.headers(), ...headers } } : undefined);
           return;

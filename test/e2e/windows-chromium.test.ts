@@ -11,7 +11,7 @@ import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { describeWithChromium, launchChromium, screenshotPath } from '../support/chromium';
 import { ensureBuilt } from '../support/headless';
-import { connectBrowserCopy, freePort, type BrowserCopy } from '../support/browser-copy';
+import { connectBrowserCopy, type BrowserCopy } from '../support/browser-copy';
 import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/kespa-sim';
 
 const { app, BrowserWindow, resetStandIn, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
@@ -140,18 +140,21 @@ describeWithChromium('the shell with its pages in Chromium', () => {
     });
 
     it('its button brings back a web application that was unreachable', async () => {
+      // The port stays ours throughout: while "down" the server drops every connection unanswered.
       const later = webAppServer();
-      const port = await freePort();
-      const address = `http://127.0.0.1:${port}/`;
+      let down = true;
+      later.prependListener('connection', (socket) => down && socket.destroy());
+      const address = `http://127.0.0.1:${await listen(later)}/`;
       try {
         const { window } = await startShell(address);
         await offlinePage(window);
-        expect(lines.texts().join('\n')).toContain('ERR_CONNECTION_REFUSED');
-        await listen(later, port);
+        expect(lines.texts().join('\n')).toMatch(/did-fail-load[\s\S]*ERR_(EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_CLOSED)/);
+        down = false;
         await run(window, `document.getElementById('relaunch').click()`);
         await expect.poll(() => window.webContents.getURL(), POLL).toBe(`${address}?isElectron=true`);
         await bridged(window);
       } finally {
+        later.closeAllConnections();
         await new Promise((resolve) => later.close(resolve));
       }
     });
