@@ -31,3 +31,6 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+// Pages loaded from files run their module scripts and reach their own files, as the runtime lets them.
+export const WINDOW_HOST_FLAGS = ['--allow-file-access-from-files'];

@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import { app, BrowserWindow, ipcMain, resetStandIn, RuntimeEvent } from './index';
 import { startWindowHost, stopWindowHost, type WindowHost } from './window-host';
 import { describeWithChromium, launchChromium, screenshotPath } from '../../test/support/chromium';
+import { WINDOW_HOST_FLAGS } from './chromium';
 import { loopbackCertificate } from '../../test/support/loopback-certificate';
 import { captureLog } from '../../test/support/kespa-sim';
 
@@ -76,7 +77,7 @@ describeWithChromium('window host', () => {
     await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
     closedPort = (spare.address() as AddressInfo).port;
     await new Promise((resolve) => spare.close(resolve));
-    browser = await launchChromium();
+    browser = await launchChromium(WINDOW_HOST_FLAGS);
     host = await startWindowHost({ browser });
   });
 

@@ -12,11 +12,11 @@ import { pageInitScript, PAGE_BINDING, PAGE_DELIVERY, SYNC_ORIGIN, SYNC_PATH } f
 import { RuntimeEvent } from './runtime-event';
 import { setPageHost, type WebContents } from './web-contents';
 import { BrowserWindow } from './windows';
-import { CHROMIUM_FLAGS } from './chromium';
+import { CHROMIUM_FLAGS, WINDOW_HOST_FLAGS } from './chromium';
 import { netError, type NetError } from './net-errors';
 
 export interface WindowHostOptions {
-  /** A browser to use (tests share one); otherwise one is launched from `executablePath`. */
+  /** A browser to use (tests share one, launched with WINDOW_HOST_FLAGS); otherwise one is launched from `executablePath`. */
   browser?: Browser;
   executablePath?: string;
 }
@@ -537,7 +537,7 @@ export async function startWindowHost(options: WindowHostOptions): Promise<Windo
   const owns = !browser;
   if (!browser) {
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: options.executablePath, headless: true, args: CHROMIUM_FLAGS });
+    browser = await chromium.launch({ executablePath: options.executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...WINDOW_HOST_FLAGS] });
   }
   // Certificates are checked on the main side (see certificateAccepted), as the runtime lets the shell decide.
   const context = await browser.newContext({ ignoreHTTPSErrors: true });

@@ -1,6 +1,7 @@
 // The whole shell in this process with its windows' pages hosted in headless Chromium: a small
-// test web application of our own on loopback as the configured web application, the shipped
-// bridge script, the real softphone on the simulated engine, and a browser copy on the local server.
+// test web application and a test meetings application of our own on loopback as the configured
+// addresses, the shipped bridge scripts and view pages, the real softphone on the simulated engine,
+// and a browser copy on the local server.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
@@ -10,6 +11,7 @@ import type { Browser } from 'playwright-core';
 import * as electron from 'electron';
 import type * as StandIn from '../../headless/electron/index';
 import { describeWithChromium, launchChromium, screenshotPath } from '../support/chromium';
+import { WINDOW_HOST_FLAGS } from '../../headless/electron/chromium';
 import { ensureBuilt } from '../support/headless';
 import { connectBrowserCopy, type BrowserCopy } from '../support/browser-copy';
 import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/kespa-sim';
@@ -17,15 +19,15 @@ import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/
 const { app, BrowserWindow, resetStandIn, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
 
 const WEB_APP = path.join(__dirname, 'fixtures', 'web-app');
+const MEETINGS_APP = path.join(__dirname, 'fixtures', 'meetings-app');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const POLL = { timeout: 15000 };
 
-/** Serves the test web application's files; `listen(port)` may be called later than creation. */
-function webAppServer(): http.Server {
+/** Serves a test application's files; a path without a file of its own gets the application's page. */
+function appServer(folder: string = WEB_APP): http.Server {
   return http.createServer((req, res) => {
-    const name = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/$/, '/index.html');
-    const file = path.join(WEB_APP, path.normalize(name));
-    if (!file.startsWith(WEB_APP + path.sep) || !fs.existsSync(file)) return void res.writeHead(404).end();
+    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(folder, name && fs.existsSync(path.join(folder, name)) ? name : 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'text/plain' }).end(fs.readFileSync(file));
   });
 }
@@ -38,21 +40,26 @@ describeWithChromium('the shell with its pages in Chromium', () => {
   let host: Awaited<ReturnType<typeof startWindowHost>>;
   let webApp: http.Server;
   let webAppUrl = '';
+  let meetings: http.Server;
+  let meetingsUrl = '';
   let copy: BrowserCopy | null = null;
   let lines: ReturnType<typeof captureLog>;
 
   beforeAll(async () => {
     await ensureBuilt();
-    browser = await launchChromium();
+    browser = await launchChromium(WINDOW_HOST_FLAGS);
     host = await startWindowHost({ browser });
-    webApp = webAppServer();
+    webApp = appServer();
     webAppUrl = `http://127.0.0.1:${await listen(webApp)}/`;
+    meetings = appServer(MEETINGS_APP);
+    meetingsUrl = `http://127.0.0.1:${await listen(meetings)}/meetings/`;
   });
 
   afterAll(async () => {
     await stopWindowHost();
     await browser?.close();
     await new Promise((resolve) => webApp?.close(resolve));
+    await new Promise((resolve) => meetings?.close(resolve));
   });
 
   afterEach(async () => {
@@ -65,15 +72,14 @@ describeWithChromium('the shell with its pages in Chromium', () => {
   });
 
   /** A fresh shell whose configuration names `address` as the web application, up to its main window. */
-  async function startShell(address: string) {
+  async function startShell(address: string, config: Record<string, unknown> = {}) {
     resetStandIn();
     resetSimulatedEngine();
     vi.resetModules();
     lines = captureLog();
     Object.assign(nextEngineOptions, { delayMs: 5, autoConnect: true, connectDelayMs: 30 });
     const { appConfig } = await import('../../app/main/configuration');
-    appConfig.webAppUrl = address;
-    appConfig.webServerPort = 0;
+    Object.assign(appConfig, { webAppUrl: address, webServerPort: 0, ...config });
     await import('../../app/start/index');
     app.becomeReady();
     const window = BrowserWindow.getAllWindows()[0];
@@ -141,7 +147,7 @@ describeWithChromium('the shell with its pages in Chromium', () => {
 
     it('its button brings back a web application that was unreachable', async () => {
       // The port stays ours throughout: while "down" the server drops every connection unanswered.
-      const later = webAppServer();
+      const later = appServer();
       let down = true;
       later.prependListener('connection', (socket) => down && socket.destroy());
       const address = `http://127.0.0.1:${await listen(later)}/`;
@@ -158,5 +164,34 @@ describeWithChromium('the shell with its pages in Chromium', () => {
         await new Promise((resolve) => later.close(resolve));
       }
     });
+  });
+
+  it('a meeting the web application opens lands in the meetings window; a share opens the control bar, minimized mode with people waiting the modal; the bar\'s "Stop Sharing" ends the share', async () => {
+    const { window } = await startShell(webAppUrl, { meetingsUrl });
+    await bridged(window);
+    expect(await run(window, `window.testWebApp.openMeeting(${JSON.stringify(meetingsUrl + 'room-7?from=test')}, 'meeting-7')`)).toBe(true);
+    const showing = (part: string) => () => BrowserWindow.getAllWindows().find((w) => w.webContents.getURL().includes(part));
+    await expect.poll(showing(meetingsUrl), POLL).toBeDefined();
+    const meeting = showing(meetingsUrl)()!;
+    await holds(meeting, 'window.testMeetings?.bridge.then(() => true)');
+    expect(await run(meeting, 'location.pathname')).toBe('/meetings/room-7');
+
+    await run(meeting, 'window.testMeetings.share()');
+    await holds(meeting, `document.getElementById('share').textContent === 'sharing the screen'`);
+    await shot(meeting, 'windows-meetings-window.png');
+    await expect.poll(showing('control-bar'), POLL).toBeDefined();
+    const bar = showing('control-bar')()!;
+    await holds(bar, `!!document.getElementById('stop-sharing') && !!window.Electron`);
+
+    await run(meeting, `window.testMeetings.minimizeWithWaiting([{ participantId: 'p1', displayName: 'Pat Doe' }])`);
+    await expect.poll(showing('waiting-room-modal'), POLL).toBeDefined();
+    const modal = showing('waiting-room-modal')()!;
+    await holds(modal, `document.body.innerText.includes('Pat Doe')`);
+
+    await shot(bar, 'windows-control-bar.png');
+    await shot(modal, 'windows-waiting-room-modal.png');
+
+    await run(bar, `document.getElementById('stop-sharing').click()`);
+    await holds(meeting, 'window.testMeetings.state.stops === 1');
   });
 });

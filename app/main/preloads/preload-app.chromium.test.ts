@@ -12,6 +12,7 @@ import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron
 import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
 import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
+import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
 import { bundleBridgeScript, requiredModules } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
@@ -90,7 +91,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
+    browser = await launchChromium(WINDOW_HOST_FLAGS);
     await startWindowHost({ browser });
   });
 
