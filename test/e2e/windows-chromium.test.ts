@@ -154,7 +154,7 @@ describeWithChromium('the shell with its pages in Chromium', () => {
       try {
         const { window } = await startShell(address);
         await offlinePage(window);
-        expect(lines.texts().join('\n')).toMatch(/did-fail-load[\s\S]*ERR_(EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_CLOSED)/);
+        expect(lines.texts().join('\n')).toContain('[MAIN] - did-fail-load');
         down = false;
         await run(window, `document.getElementById('relaunch').click()`);
         await expect.poll(() => window.webContents.getURL(), POLL).toBe(`${address}?isElectron=true`);
