@@ -1,10 +1,7 @@
 // The main window's bridge script, bundled as it ships, in a real Chromium page: the window host
 // runs it as the window's bridge script and carries the page's messages to the stand-in's main
 // side, which this test answers.
-import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -13,7 +10,7 @@ import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-
 import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
-import { bundleBridgeScript, requiredModules } from '../../../test/support/bridge-page';
+import { bundleBridgeScript, requiredModules, writeBridgeScript } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
 // The stand-in's main side with its page drivers.
@@ -74,14 +71,13 @@ describeWithChromium('main window bridge script in Chromium', () => {
   let browser: Browser;
   let server: http.Server;
   let origin = '';
-  let preload = '';
+  let preload: { file: string; remove: () => void };
   let win: InstanceType<typeof BrowserWindow>;
 
   beforeAll(async () => {
     resetStandIn();
-    preload = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'preload-app-page-')), 'preload-app.js');
-    fs.writeFileSync(preload, bundle);
-    win = new BrowserWindow({ webPreferences: { preload } });
+    preload = writeBridgeScript(bundle, 'preload-app.js');
+    win = new BrowserWindow({ webPreferences: { preload: preload.file } });
     server = http.createServer((req, res) => {
       if (req.method === 'GET' && req.url === '/') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end(html());
@@ -99,7 +95,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     await stopWindowHost();
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
-    fs.rmSync(path.dirname(preload), { recursive: true, force: true });
+    preload?.remove();
     resetStandIn();
   });
 
