@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   console.log(`  bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
   console.log(`  engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
   console.log(`    of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
-  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (target: within 1.2x)`);
+  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (goal: within 1.1x: ${s.median / b.median <= 1.1 ? 'met' : 'missed'})`);
 
   bareClient.terminate();
   stop();

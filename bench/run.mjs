@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every bench/*.bench.ts: each is bundled with the stand-in runtime and run in plain Node.
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +34,17 @@ for (const file of benches) {
     banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
   });
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, [outfile], { stdio: 'inherit', cwd: root });
-  if (run.status !== 0) failed = true;
+  // Each bench gets a user-data folder of its own (settings, logs), removed when it ends.
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-bench-'));
+  try {
+    const run = spawnSync(process.execPath, [outfile], {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData },
+    });
+    if (run.status !== 0) failed = true;
+  } finally {
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
 }
 process.exit(failed ? 1 : 0);

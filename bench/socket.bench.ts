@@ -83,13 +83,15 @@ async function main(): Promise<void> {
     benchSentAt: nowUs(),
   });
   // Where the shell's time goes: its work before the record is handed to the browser's socket.
+  // Taken where the packet's text reaches the transport, however the front hands it over.
   const serverSocket = Object.values(webServer.IO!.sockets.connected)[0];
-  const emit = serverSocket.emit.bind(serverSocket);
+  const connection = serverSocket.conn as unknown as { write: (...a: unknown[]) => unknown };
+  const write = connection.write.bind(connection);
   const beforeEmit: number[] = [];
   let stampedAt = 0;
-  (serverSocket as unknown as { emit: (...a: unknown[]) => boolean }).emit = (...a: unknown[]) => {
-    if (a[0] === 'softphone:incoming') beforeEmit.push(nowUs() - stampedAt);
-    return emit(...(a as [string, ...unknown[]]));
+  connection.write = (...a: unknown[]) => {
+    if (typeof a[0] === 'string' && a[0].startsWith('2["softphone:incoming"')) beforeEmit.push(nowUs() - stampedAt);
+    return write(...a);
   };
   const viaShell = (seq: number) => {
     stampedAt = nowUs();
@@ -126,8 +128,8 @@ async function main(): Promise<void> {
   console.log(`  bare socket.io server -> client:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
   console.log(`  engine status callback -> browser copy:    median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
   const w = summary(beforeEmit);
-  console.log(`    of which shell work before the socket emit: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
-  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (target: within 1.2x)`);
+  console.log(`    of which shell work before the transport write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
+  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (goal: within 1.1x: ${s.median / b.median <= 1.1 ? 'met' : 'missed'})`);
 
   browserCopy.close();
   bareClient.close();

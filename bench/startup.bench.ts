@@ -1,61 +1,121 @@
-// Time from process start to "App is ready" in the headless run, against a bare Node process
-// that only loads the stand-in runtime. Median of several runs.
+// Time from process start to "App is ready" in the headless run, against a bare `node -e 0` and
+// against Node loading only the stand-in runtime, started in turn in the same run. The shell runs
+// from a copy of the build whose configuration names a free port, with one user-data folder kept
+// across the runs as a user's is (so its code cache is in use after the first start); the first
+// start of a fresh user-data folder is reported beside it.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
+import { freePort } from '../test/support/browser-copy';
+import { makeShellCopy } from '../test/support/shell-copy';
 
 const root = process.cwd();
-const RUNS = 7;
+const PAIRS = 15;
+const WARM_UP = 2;
+const FIRST_STARTS = 5;
+const GOAL_RATIO = 2;
 
-function timeUntil(args: string[], marker: string, env: Record<string, string> = {}): Promise<number> {
+function timeUntil(args: string[], marker: string | null, env: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let text = '';
+    let done = false;
+    const finish = () => {
+      done = true;
+      resolve(Number(process.hrtime.bigint() - started) / 1e6);
+    };
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
-      if (text.includes(marker)) {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      if (!done && marker && text.includes(marker)) {
+        finish();
         child.kill('SIGKILL');
-        resolve(ms);
       }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', () => {
-      if (!text.includes(marker)) reject(new Error(`no "${marker}" in:\n${text}`));
+      if (!marker) finish();
+      else if (!done) reject(new Error(`no "${marker}" in:\n${text}`));
     });
   });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+function hasCodeCache(userData: string): boolean {
+  const folder = path.join(userData, 'main-code-cache');
+  return fs.existsSync(folder) && fs.readdirSync(folder).some((f) => f.endsWith('.bin'));
+}
+
+/** Starts the shell once and keeps it until it has written its code cache. */
+function primeCodeCache(headless: string, userData: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [headless], { cwd: root, env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData }, stdio: 'ignore' });
+    const deadline = Date.now() + 20000;
+    const poll = setInterval(() => {
+      if (hasCodeCache(userData) || Date.now() > deadline) {
+        clearInterval(poll);
+        child.kill('SIGKILL');
+      }
+    }, 100);
+    child.on('exit', () => {
+      clearInterval(poll);
+      if (hasCodeCache(userData)) resolve();
+      else reject(new Error('the shell wrote no code cache'));
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const standIn = path.join(tmp, 'stand-in.js');
-  await build({
-    stdin: { contents: "require('./index'); console.log('stand-in loaded');", resolveDir: path.join(root, 'headless', 'electron'), loader: 'ts' },
-    outfile: standIn,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    logLevel: 'error',
-  });
-  const bare: number[] = [];
-  const shell: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    bare.push(await timeUntil([standIn], 'stand-in loaded'));
-    const userData = fs.mkdtempSync(path.join(tmp, 'user-'));
-    shell.push(await timeUntil([path.join(root, 'build', 'headless.js')], 'App is ready', { QUIBLO_HEADLESS_USER_DATA: userData }));
+  try {
+    const standIn = path.join(tmp, 'stand-in.js');
+    await build({
+      stdin: { contents: "require('./index'); console.log('stand-in loaded');", resolveDir: path.join(root, 'headless', 'electron'), loader: 'ts' },
+      outfile: standIn,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      logLevel: 'error',
+    });
+    const port = await freePort();
+    // The copy logs at the built level, as the shell itself would.
+    const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as Record<string, unknown>;
+    const headless = path.join(makeShellCopy(tmp, { LOG_LEVEL: built.LOG_LEVEL, webServerPort: port }), 'build', 'headless.js');
+    const userData = path.join(tmp, 'user');
+    const shellEnv = { QUIBLO_HEADLESS_USER_DATA: userData };
+    await primeCodeCache(headless, userData);
+
+    const bare: number[] = [];
+    const loaded: number[] = [];
+    const shell: number[] = [];
+    for (let i = 0; i < WARM_UP + PAIRS; i++) {
+      const b = await timeUntil(['-e', '0'], null);
+      const l = await timeUntil([standIn], 'stand-in loaded');
+      const s = await timeUntil([headless], 'App is ready', shellEnv);
+      if (i < WARM_UP) continue;
+      bare.push(b);
+      loaded.push(l);
+      shell.push(s);
+    }
+    const first: number[] = [];
+    for (let i = 0; i < FIRST_STARTS; i++) {
+      first.push(await timeUntil([headless], 'App is ready', { QUIBLO_HEADLESS_USER_DATA: fs.mkdtempSync(path.join(tmp, 'fresh-')) }));
+    }
+
+    const ratio = median(shell.map((s, i) => s / bare[i]));
+    const ratioLoaded = median(shell.map((s, i) => s / loaded[i]));
+    console.log(`node -e 0: median ${median(bare).toFixed(1)} ms; Node + stand-in: median ${median(loaded).toFixed(1)} ms (${PAIRS} runs each, in turn with the shell)`);
+    console.log(`headless shell to "App is ready": median ${median(shell).toFixed(1)} ms over ${PAIRS} runs, port ${port}`);
+    console.log(`ratio against node -e 0: median ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`);
+    console.log(`ratio against Node + stand-in: median ${ratioLoaded.toFixed(2)}x`);
+    console.log(`first start of a fresh user-data folder (no code cache yet): median ${median(first).toFixed(1)} ms over ${FIRST_STARTS} runs, ${median(first.map((f) => f / median(bare))).toFixed(2)}x node -e 0`);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
   }
-  const b = median(bare);
-  const s = median(shell);
-  console.log(`bare Node + stand-in: median ${b.toFixed(1)} ms over ${RUNS} runs`);
-  console.log(`headless shell to "App is ready": median ${s.toFixed(1)} ms over ${RUNS} runs`);
-  console.log(`ratio: ${(s / b).toFixed(2)}x the bare process`);
-  fs.rmSync(tmp, { recursive: true, force: true });
 }
 
 main().catch((err) => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Bundles the main process, each bridge script and the headless launcher with esbuild, and
 // builds the meetings-side view pages with Vite.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +14,17 @@ const out = path.join(root, 'build');
 
 // Native modules and the runtime stay outside the bundle; so do win-ca, which finds its
 // helper executable and native readers beside its own files, and the FFmpeg package, which finds
-// its executable from its own folder.
-const external = ['electron', '@gnaudio/jabra-node-sdk', '*.node', 'win-ca', '@ffmpeg-installer/ffmpeg'];
+// its executable from its own folder. The network information and the updater are loaded where
+// first used and are large: outside the bundle, start-up does not even compile them.
+const external = [
+  'electron',
+  '@gnaudio/jabra-node-sdk',
+  '*.node',
+  'win-ca',
+  '@ffmpeg-installer/ffmpeg',
+  'systeminformation',
+  'electron-updater',
+];
 
 /** Bridge scripts: every preload-*.ts under app/main, each bundled as its own file. */
 function bridgeScripts() {
@@ -47,7 +57,16 @@ export async function buildAll({ quiet = false } = {}) {
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
   };
-  await build({ ...common, entryPoints: { start: path.join(root, 'app', 'start', 'index.ts') }, outdir: out });
+  // The main process: its bundle, and the small entry that runs it through the code cache,
+  // keyed by the bundle's content.
+  await build({ ...common, entryPoints: { shell: path.join(root, 'app', 'start', 'index.ts') }, outdir: out });
+  const shellHash = createHash('sha256').update(fs.readFileSync(path.join(out, 'shell.js'))).digest('hex').slice(0, 16);
+  await build({
+    ...common,
+    entryPoints: { start: path.join(root, 'app', 'start', 'loader.ts') },
+    outdir: out,
+    define: { ...common.define, SHELL_BUILD_HASH: JSON.stringify(shellHash) },
+  });
   for (const script of bridgeScripts()) {
     const name = path.basename(script, '.ts');
     await build({ ...common, entryPoints: { [name]: script }, outdir: out });

@@ -110,6 +110,13 @@ describe('log upload', () => {
     expect(strFromU8(unzipSync(received[0].body)['log.log'])).toBe(sanitizePII(big));
   });
 
+  it('redacts a log with no place to cut for megabytes as a whole', async () => {
+    const big = `id ${'a'.repeat(2.5 * 1024 * 1024)}1234567890 ${'b9'.repeat(700 * 1024)}\nmail x@y.io 123456789\n`;
+    fs.writeFileSync(logFilePath, big);
+    await uploadLogs(`${base}/uncut`);
+    expect(strFromU8(unzipSync(received[0].body)['log.log'])).toBe(sanitizePII(big));
+  });
+
   it.each([
     ['a JSON body as its value', 'application/json', '{"a":[1,2]}', { a: [1, 2] }],
     ['a text body as text', 'text/plain', 'stored fine', 'stored fine'],

@@ -1,68 +1,126 @@
 import * as fs from 'node:fs';
 import * as https from 'node:https';
 import { logFilePath } from './utils';
-import { redactedSlices } from './pii';
+import { lastSafeCut, redactedSlices } from './pii';
 import { addressWithoutQuery, maskLink } from './log-mask';
 
 // Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
 // entry "log.log", sent by HTTP PUT to the https address the page gives. The work over a large
-// log is cut into pieces with turns of the event loop between them, so that the main process
-// stays responsive during an upload of a full 20 MiB log.
+// log is cut into pieces with turns of the event loop between them, and deflate runs in a worker,
+// so that the main process stays responsive during an upload of a full 20 MiB log.
 export const UPLOAD_ENTRY = 'log.log';
 const READ_CHUNK = 1024 * 1024;
-const REDACT_SLICE = 128 * 1024;
+const REDACT_SLICE = 64 * 1024;
+const FIRST_REDACT_SLICE = 4 * 1024;
+const WRITE_CHUNK = 256 * 1024;
+const DEFLATE_QUEUE = 1024 * 1024;
 /** An upload whose connection stays silent this long fails. */
 export const UPLOAD_IDLE_TIMEOUT = 120_000;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The log file as it is when the upload starts (the file only grows until it is rotated away). */
-export async function readLogFile(file: string): Promise<Buffer> {
+/**
+ * The redacted UTF-8 text of the log file as it is when the upload starts (the file only grows
+ * until it is rotated away), slice by slice. The file is read once, a block at a time, each block
+ * redacted up to its last safe cut and the rest carried into the next, so that the raw text is
+ * never held whole.
+ */
+export async function* redactedLogSlices(file: string): AsyncGenerator<Uint8Array> {
   const fd = fs.openSync(file, 'r');
   try {
-    const size = fs.fstatSync(fd).size;
-    const bytes = Buffer.allocUnsafe(size);
+    let size = fs.fstatSync(fd).size;
     let offset = 0;
-    while (offset < size) {
-      const read = fs.readSync(fd, bytes, offset, Math.min(READ_CHUNK, size - offset), offset);
-      if (read === 0) break;
-      offset += read;
-      if (offset < size) await nextTurn();
+    // One buffer for every block: the carried rest moves to its start, the next block follows.
+    let buffer = Buffer.allocUnsafeSlow(Math.min(READ_CHUNK, size) * 2);
+    let carried = 0;
+    let first = FIRST_REDACT_SLICE;
+    while (offset < size || carried > 0) {
+      if (offset < size) {
+        const want = Math.min(READ_CHUNK, size - offset);
+        if (carried + want > buffer.length) {
+          const larger = Buffer.allocUnsafeSlow((carried + want) * 2);
+          buffer.copy(larger, 0, 0, carried);
+          buffer = larger;
+        }
+        const read = fs.readSync(fd, buffer, carried, want, offset);
+        if (read === 0) size = offset; // cut short while read: what was there is the log
+        offset += read;
+        carried += read;
+      }
+      const block = buffer.subarray(0, carried);
+      const cut = offset >= size ? carried : lastSafeCut(block);
+      if (cut <= 0) continue;
+      yield* redactedSlices(block.subarray(0, cut), REDACT_SLICE, first);
+      first = REDACT_SLICE;
+      buffer.copy(buffer, 0, cut, carried);
+      carried -= cut;
     }
-    return offset === size ? bytes : bytes.subarray(0, offset);
   } finally {
     fs.closeSync(fd);
   }
 }
 
-/** A zip archive in memory holding one entry "log.log": the redacted text of `logBytes`, UTF-8. */
-export async function buildLogArchive(logBytes: Uint8Array): Promise<Uint8Array> {
-  const { Zip, ZipDeflate } = await import('fflate');
-  const parts: Uint8Array[] = [];
-  let failure: Error | null = null;
-  let complete = false;
-  const zip = new Zip((err, chunk, final) => {
-    if (err) failure = err;
-    else {
-      parts.push(chunk);
-      if (final) complete = true;
+/**
+ * A zip archive in memory holding one entry "log.log" made of `slices` (the redacted log, UTF-8).
+ * The slices are made with a turn of the event loop between them; deflate runs in a worker thread
+ * as they arrive, with at most DEFLATE_QUEUE bytes waiting for it.
+ */
+export async function buildLogArchive(slices: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const { Zip, ZipPassThrough, AsyncDeflate } = await import('fflate');
+  // The zip entry of AsyncZipDeflate, with its deflate stream in reach for the queue's size.
+  class WorkerDeflateEntry extends ZipPassThrough {
+    readonly deflate = new AsyncDeflate((err, data, final) => this.ondata(err, data, final));
+    constructor(name: string) {
+      super(name);
+      this.compression = 8;
     }
-  });
-  const entry = new ZipDeflate(UPLOAD_ENTRY);
-  zip.add(entry);
-  let held: Uint8Array | null = null;
-  for (const slice of redactedSlices(logBytes, REDACT_SLICE)) {
-    if (held) {
-      entry.push(held, false);
-      await nextTurn();
+    protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
+      this.deflate.push(chunk, final);
     }
-    held = slice;
   }
-  entry.push(held ?? new Uint8Array(0), true);
-  zip.end();
-  if (failure) throw failure;
-  if (!complete) throw new Error('the log archive could not be completed');
-  return Buffer.concat(parts);
+  // Loading the library and starting the worker each take a turn of their own.
+  await nextTurn();
+  const entry = new WorkerDeflateEntry(UPLOAD_ENTRY);
+  await nextTurn();
+  const parts: Uint8Array[] = [];
+  let drained: (() => void) | null = null;
+  entry.deflate.ondrain = () => drained?.();
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    const zip = new Zip((err, chunk, final) => {
+      if (err) reject(err);
+      else {
+        parts.push(chunk);
+        if (final) resolve(Buffer.concat(parts));
+      }
+    });
+    zip.add(entry);
+    zip.end();
+  });
+  // A failure of the worker may come while the slices are still being made.
+  let failure: unknown = null;
+  done.catch((err: unknown) => {
+    failure = err;
+    drained?.();
+  });
+  try {
+    let held: Uint8Array | null = null;
+    for await (const slice of slices) {
+      if (failure) break;
+      if (held) {
+        entry.push(held, false);
+        // The worker's answers may come many at once: each slice still waits for a turn of its own.
+        if (entry.deflate.queuedSize > DEFLATE_QUEUE) await new Promise<void>((resolve) => (drained = resolve));
+        drained = null;
+        await nextTurn();
+      }
+      held = slice;
+    }
+    if (!failure) entry.push(held ?? new Uint8Array(0), true);
+  } catch (err) {
+    entry.deflate.terminate();
+    throw err;
+  }
+  return done;
 }
 
 function uploadAddress(uploadUrl: unknown): URL {
@@ -109,7 +167,19 @@ function put(url: URL, body: Uint8Array): Promise<unknown> {
     );
     request.setTimeout(UPLOAD_IDLE_TIMEOUT, () => request.destroy(new Error('the upload timed out')));
     request.on('error', reject);
-    request.end(body);
+    // The body goes out in chunks, each encrypted in a turn of its own.
+    const send = (from: number): void => {
+      if (request.destroyed) return;
+      const to = Math.min(from + WRITE_CHUNK, body.byteLength);
+      if (to >= body.byteLength) {
+        request.end(body.subarray(from));
+        return;
+      }
+      request.write(body.subarray(from, to), (err) => {
+        if (!err) setImmediate(send, to);
+      });
+    };
+    send(0);
   });
 }
 
@@ -130,7 +200,7 @@ function cleanError(err: unknown, uploadUrl: unknown): Error {
 export async function uploadLogs(uploadUrl: unknown): Promise<unknown> {
   try {
     const url = uploadAddress(uploadUrl);
-    const archive = await buildLogArchive(await readLogFile(logFilePath));
+    const archive = await buildLogArchive(redactedLogSlices(logFilePath));
     return await put(url, archive);
   } catch (err) {
     const error = cleanError(err, uploadUrl);

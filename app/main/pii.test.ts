@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, redactEmails, redactedSlices, safeCut, sanitizePII } from './pii';
+import { EMAIL_PATTERN, redactEmails, redactedSlices, safeCut, sanitizeByPasses, sanitizePII } from './pii';
+import { realisticLog } from '../../test/support/realistic-log';
 
 describe('sanitizePII', () => {
   it.each([
@@ -44,6 +45,58 @@ describe('sanitizePII', () => {
   });
 });
 
+describe('the one-walk redaction', () => {
+  // Texts dense in what the walk decides on: digit groups of every length, every separator the
+  // patterns take or refuse, "(" and "+" in front, word characters glued on, addresses next to
+  // digits, and characters outside Latin-1.
+  const atoms = [
+    '1', '12', '123', '1234', '12345', '123456789', '5551234567', '4111', ' ', '  ', '-', ' - ', '.', '..', '(', ')', ') ',
+    '+', '\n', '\t', '\r\n', '\f', 'a', 'Z', '_', ':', '[', ',', 'é', 'İ', '€', '😀', 'x@y.io', '9@b.co', '.de',
+  ];
+  it.each([21, 22, 23, 24, 25, 26, 27, 28])('equals the five passes on random text (seed %i)', (seed) => {
+    let state = seed;
+    for (let n = 0; n < 400; n++) {
+      let text = '';
+      const length = 20 + (n % 60);
+      while (text.length < length) text += atoms[((state = (state * 1103515245 + 12345) >>> 0) >>> 16) % atoms.length];
+      expect(sanitizePII(text), JSON.stringify(text)).toBe(sanitizeByPasses(text));
+    }
+  });
+
+  it.each([
+    ['a long first group is no address', 'v 1234.5.6.7 x', 'v 1234.5.6.7 x'],
+    ['a fifth group stays', 'a 1.2.3.4.5 b', 'a [REDACTED_IP].5 b'],
+    ['thirteen digits in groups are a card', 'card 1234 5678 9012 3 ok', 'card [REDACTED_CREDIT_CARD] ok'],
+    ['thirteen digits in short groups are a card', 'card 123 456 789 012 3 ok', 'card [REDACTED_CREDIT_CARD] ok'],
+    ['thirteen single digits are a card', 'n 1-2-3-4-5-6-7-8-9-0-1-2-3 n', 'n [REDACTED_CREDIT_CARD] n'],
+    ['a seventeenth digit stays', 'card 4111 1111 1111 1111 1 x', 'card [REDACTED_CREDIT_CARD] 1 x'],
+    ['a "(" in front joins the phone, a digit before it stays', '1(555)123-4567', '1[REDACTED_PHONE]'],
+    ['a "+" in front of three groups stays', 'x +555 123 4567 y', 'x +[REDACTED_PHONE] y'],
+    ['")" and a separator after the first group', '555)-123 4567', '[REDACTED_PHONE]'],
+    ['two blanks between the groups stay', '555  123 4567', '555  123 4567'],
+    ['")" before the last group stays', '555 123)4567', '555 123)4567'],
+    ['a fifth digit in the last group stays', '555 123 45678', '[REDACTED_PHONE]8'],
+    ['a phone may start inside a digit run', '12345 6789012', '12[REDACTED_PHONE]'],
+    ['what a phone leaves may be an address', '555 123 45671.2.3.4', '[REDACTED_PHONE][REDACTED_IP]'],
+  ])('%s', (_what, input, output) => {
+    expect(sanitizePII(input)).toBe(output);
+    expect(sanitizeByPasses(input)).toBe(output);
+  });
+
+  it('equals the five passes on a realistic log, across its pieces', () => {
+    // Over 256 Ki characters, so that the text is cut into pieces as well.
+    const text = realisticLog(700 * 1024, 5);
+    const redacted = sanitizePII(text);
+    expect(redacted).toBe(sanitizeByPasses(text));
+    expect(redacted).not.toBe(text);
+  });
+
+  it('equals the five passes on a realistic log in Latin-1 only', () => {
+    const text = realisticLog(100 * 1024, 9).replace(/[\u0100-\uffff]/g, 'é');
+    expect(sanitizePII(text)).toBe(sanitizeByPasses(text));
+  });
+});
+
 describe('the e-mail pass', () => {
   const atoms = ['a', 'Bc', '1', '_', '.', '-', '%', '+', '@', '@', ' ', 'é', 'co', 'x@y.io', '.de', '\n', ':'];
   it.each([11, 12, 13, 14, 15, 16])('equals the single pattern (seed %i)', (seed) => {
@@ -78,11 +131,19 @@ describe('redaction in slices', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('equals redacting the whole text (seed %i)', (seed) => {
     const text = randomText(seed, 20000);
     const bytes = Buffer.from(text, 'utf8');
-    for (const slice of [7, 64, 301]) {
-      const pieces = [...redactedSlices(bytes, slice)];
+    for (const [slice, first] of [[7, 7], [64, 64], [301, 301], [301, 3]]) {
+      const pieces = [...redactedSlices(bytes, slice, first)];
       expect(pieces.length).toBeGreaterThan(1);
       expect(Buffer.concat(pieces).toString('utf8')).toBe(sanitizePII(text));
     }
+  });
+
+  it('starts with small slices and doubles them up to the slice size', () => {
+    // A cut may follow each ";".
+    const bytes = Buffer.from('abcd;'.repeat(4000), 'utf8');
+    const sizes = [...redactedSlices(bytes, 4096, 1024)].map((s) => s.length);
+    expect(sizes.slice(0, 5)).toEqual([1025, 2050, 4100, 4100, 4100]);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(bytes.length);
   });
 
   it('cuts after a line break that no digit follows, else after an inert byte, never inside a character', () => {

@@ -9,12 +9,21 @@ const WS = ' \\t\\n\\r\\f\\v';
 export const EMAIL_PATTERN = /\b[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}\b/gi;
 const EMAIL = '[REDACTED_EMAIL]';
 
+const PHONE_PATTERN = new RegExp(`\\+?\\d{10,}|\\(?\\d{3}\\)?[-.${WS}]?\\d{3}[-.${WS}]?\\d{4}`, 'g');
+const PHONE = '[REDACTED_PHONE]';
+const IP_PATTERN = /\b\d{1,3}(?:\.\d{1,3}){3}\b/g;
+const IP = '[REDACTED_IP]';
+const CARD_PATTERN = /\b(?:\d[ -]*?){13,16}\b/g;
+const CARD = '[REDACTED_CREDIT_CARD]';
+const ID_PATTERN = /\b\d{9}\b/g;
+const ID = '[REDACTED_ID]';
+
 /** The passes after the e-mail pass, in their order. */
 export const PII_PATTERNS: readonly (readonly [RegExp, string])[] = [
-  [new RegExp(`\\+?\\d{10,}|\\(?\\d{3}\\)?[-.${WS}]?\\d{3}[-.${WS}]?\\d{4}`, 'g'), '[REDACTED_PHONE]'],
-  [/\b\d{1,3}(?:\.\d{1,3}){3}\b/g, '[REDACTED_IP]'],
-  [/\b(?:\d[ -]*?){13,16}\b/g, '[REDACTED_CREDIT_CARD]'],
-  [/\b\d{9}\b/g, '[REDACTED_ID]'],
+  [PHONE_PATTERN, PHONE],
+  [IP_PATTERN, IP],
+  [CARD_PATTERN, CARD],
+  [ID_PATTERN, ID],
 ];
 
 const isWordChar = (c: number): boolean =>
@@ -26,15 +35,14 @@ const isBoundary = (text: string, i: number): boolean =>
 const HOST_PART = /@[A-Z0-9.-]+\.[A-Z]{2,}\b/giy;
 
 /**
- * EMAIL_PATTERN replaced. The pattern alone tries every word start of a long dotted run again up
- * to its end, which takes time in the square of the run. Here each "@" is tried once: the name
- * part of a match ends right before an "@" and starts at the first word boundary of the run of
- * name characters before it, and whether the host part after the "@" fits does not depend on that
- * start.
+ * Where EMAIL_PATTERN matches, as start and end pairs. The pattern alone tries every word start of
+ * a long dotted run again up to its end, which takes time in the square of the run. Here each "@"
+ * is tried once: the name part of a match ends right before an "@" and starts at the first word
+ * boundary of the run of name characters before it, and whether the host part after the "@" fits
+ * does not depend on that start.
  */
-export function redactEmails(text: string): string {
-  let out = '';
-  let copied = 0;
+function emailSpans(text: string): number[] {
+  const spans: number[] = [];
   let from = 0;
   for (let at = text.indexOf('@', from); at >= 0; at = text.indexOf('@', from)) {
     let runStart = at;
@@ -49,20 +57,332 @@ export function redactEmails(text: string): string {
     HOST_PART.lastIndex = at;
     const host = start >= 0 ? HOST_PART.exec(text) : null;
     if (host) {
-      out += text.slice(copied, start) + EMAIL;
-      copied = from = at + host[0].length;
+      from = at + host[0].length;
+      spans.push(start, from);
     } else {
       from = at + 1;
     }
   }
+  return spans;
+}
+
+/** EMAIL_PATTERN replaced, in time linear in the text. */
+export function redactEmails(text: string): string {
+  const spans = emailSpans(text);
+  let out = '';
+  let copied = 0;
+  for (let e = 0; e < spans.length; e += 2) {
+    out += text.slice(copied, spans[e]) + EMAIL;
+    copied = spans[e + 1];
+  }
   return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The four passes after the e-mail pass, run as written. */
+export function numberPasses(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of PII_PATTERNS) out = out.replace(pattern, replacement);
+  return out;
+}
+
+/** The five passes as written, one global replace after another: the reference for sanitizePII. */
+export function sanitizeByPasses(text: string): string {
+  return numberPasses(String(text).replace(EMAIL_PATTERN, EMAIL));
 }
 
 /** The text with e-mail addresses, phone numbers, IPv4 addresses, card numbers and nine-digit ids replaced. */
 export function sanitizePII(text: string): string {
-  let out = redactEmails(String(text));
-  for (const [pattern, replacement] of PII_PATTERNS) out = out.replace(pattern, replacement);
+  return sanitizeWith(String(text), newScratch());
+}
+
+function sanitizeWith(source: string, scratch: Scratch): string {
+  if (source.length <= PIECE) return redactPiece(source, scratch);
+  // A long text goes piece by piece, cut where no pass can see the cut, so that its work buffers
+  // stay small. The pieces are large enough that their results are kept outside the young heap:
+  // copying many small survivors there would cost more than the walk itself.
+  let out = '';
+  for (let from = 0; from < source.length; ) {
+    const to = pieceEnd(source, from);
+    out += redactPiece(source.slice(from, to), scratch);
+    from = to;
+  }
   return out;
+}
+
+const PIECE = 256 * 1024;
+
+/** Work buffers of one call, reused from piece to piece. */
+interface Scratch {
+  units: Buffer | null;
+  out: Buffer | null;
+  narrow: Buffer | null;
+}
+
+const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
+
+function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
+  let buffer = scratch[which];
+  if (!buffer || buffer.length < size) scratch[which] = buffer = Buffer.allocUnsafe(Math.max(size, 64));
+  return buffer;
+}
+
+/** Where the piece that starts at `from` ends: the last cut at most PIECE on, else the first one after. */
+function pieceEnd(text: string, from: number): number {
+  const n = text.length;
+  const limit = from + PIECE;
+  if (limit >= n) return n;
+  for (let i = limit; i > from; i--) if (isCut(text, i)) return i;
+  for (let i = limit + 1; i < n; i++) if (isCut(text, i)) return i;
+  return n;
+}
+
+// The rule of safeCut below, on text: after a line break that no digit follows, or after an
+// inert ASCII character.
+function isCut(text: string, i: number): boolean {
+  const before = text.charCodeAt(i - 1);
+  return (before === NEWLINE && !isDigitByte(text.charCodeAt(i))) || (before < 0x80 && INERT[before] === 1);
+}
+
+function redactPiece(text: string, scratch: Scratch): string {
+  const emails = emailSpans(text);
+  const n = text.length;
+  if (n < 7 && emails.length === 0) return text;
+  const t = codeUnits(text, scratch);
+  // A replaced address shows to the number passes as a block with no digit or word character.
+  for (let e = 0; e < emails.length; e += 2) for (let x = emails[e]; x < emails[e + 1]; x++) t[x] = 0x5b;
+  const edits = numberEdits(text, t);
+  const count = edits.from.length;
+  if (emails.length === 0 && count === 0) return text;
+
+  // Both lists are in text order and never overlap. The result is written as code units and
+  // decoded once: one flat string, and next to no garbage for a text with many changes.
+  let length = n + (emails.length / 2) * EMAIL.length;
+  for (let e = 0; e < emails.length; e += 2) length -= emails[e + 1] - emails[e];
+  for (let k = 0; k < count; k++) length += edits.text[k].length - (edits.to[k] - edits.from[k]);
+  const wide = edits.wide;
+  const bytes = scratchBuffer(scratch, 'out', length * 2);
+  const out = new Uint16Array(bytes.buffer, bytes.byteOffset, length);
+  let at = 0;
+  let copied = 0;
+  const copy = (to: number) => {
+    if (to - copied > 32) out.set(t.subarray(copied, to), at);
+    else for (let x = copied; x < to; x++) out[at + x - copied] = t[x];
+    at += to - copied;
+  };
+  const put = (replacement: string) => {
+    for (let y = 0; y < replacement.length; y++) out[at++] = replacement.charCodeAt(y);
+  };
+  let e = 0;
+  let k = 0;
+  while (e < emails.length || k < count) {
+    if (k >= count || (e < emails.length && emails[e] < edits.from[k])) {
+      copy(emails[e]);
+      put(EMAIL);
+      copied = emails[e + 1];
+      e += 2;
+    } else {
+      copy(edits.from[k]);
+      put(edits.text[k]);
+      copied = edits.to[k++];
+    }
+  }
+  copy(n);
+  if (wide) return bytes.toString('ucs2', 0, length * 2);
+  // No character above U+00FF: a one-byte string takes half the memory.
+  const narrow = scratchBuffer(scratch, 'narrow', length);
+  narrow.set(out);
+  return narrow.toString('latin1', 0, length);
+}
+
+// ---- the four number passes in one walk
+//
+// Every match of the passes after the e-mail pass is made of digits, the gaps between them that
+// a pattern can take (a run of blanks and hyphens; a single separator; ")" with or without one
+// separator after it) and, at its start only, one "(" or "+". The walk cuts the text into
+// clusters of digits joined by such gaps, each with its "(" or "+" in front. No match of any pass
+// reaches across two clusters, and the characters around a cluster are never changed in a way
+// that a word boundary could see, so each cluster can be redacted on its own: the passes are
+// run on the cluster with one character of context on either side. Most clusters (time stamps,
+// counters, versions) cannot hold any match, and the shapes that are common in logs (a long digit
+// run, nine digits, four dotted groups) are decided directly.
+
+const PLUS = 0x2b;
+const OPEN = 0x28;
+const CLOSE = 0x29;
+const BLANK = 0x20;
+const HYPHEN = 0x2d;
+const DOT = 0x2e;
+
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+// The phone pattern's separators besides the hyphen, the dot and the blank: tab, line feed,
+// vertical tab, form feed, carriage return.
+const isControlSeparator = (c: number): boolean => c >= 0x09 && c <= 0x0d;
+const isSeparator = (c: number): boolean => c === HYPHEN || c === DOT || c === BLANK || isControlSeparator(c);
+
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** The UTF-16 code units of `text`: read from a typed array, they cost a fraction of charCodeAt. */
+function codeUnits(text: string, scratch: Scratch): Uint16Array {
+  if (littleEndian) {
+    const bytes = scratchBuffer(scratch, 'units', text.length * 2);
+    bytes.write(text, 0, 'ucs2');
+    return new Uint16Array(bytes.buffer, bytes.byteOffset, text.length);
+  }
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return units;
+}
+
+interface Edits {
+  from: number[];
+  to: number[];
+  text: string[];
+  /** Whether the text holds a character above U+00FF. */
+  wide: boolean;
+}
+
+/** The changes of the number passes to `text`, whose code units are `t`, in text order. */
+function numberEdits(text: string, t: Uint16Array): Edits {
+  const edits: Edits = { from: [], to: [], text: [], wide: false };
+  const n = text.length;
+  let high = 0;
+  let i = 0;
+  // Two code units at a time while there is no digit among them (the work buffers start on a
+  // multiple of eight bytes; any other start goes one unit at a time).
+  const pairs = t.byteOffset % 4 === 0 ? new Uint32Array(t.buffer, t.byteOffset, n >>> 1) : new Uint32Array(0);
+  const pairCount = pairs.length;
+  while (i < n) {
+    if ((i & 1) === 0) {
+      let p = i >>> 1;
+      for (; p < pairCount; p++) {
+        const x = pairs[p];
+        const y = x | 0x80008000;
+        // A lane is a digit when below 0x8000, at least 0x30 and below 0x3a.
+        if (((y - 0x00300030) & ~(y - 0x003a003a) & ~x & 0x80008000) !== 0) break;
+        high |= x;
+      }
+      i = p << 1;
+      if (i >= n) break;
+    }
+    let c = t[i];
+    if (c > 0x39 || c < 0x30) {
+      high |= c;
+      i++;
+      continue;
+    }
+    // Most numbers in a log are short and stand alone: done without the figures below.
+    let k = i + 1;
+    while (k < n && isDigit(t[k])) k++;
+    c = k < n ? t[k] : -1;
+    if (k - i < 9 && !(c === BLANK || c === HYPHEN || c === DOT || c === CLOSE || isControlSeparator(c))) {
+      i = k;
+      continue;
+    }
+    const before = i > 0 ? t[i - 1] : -1;
+    const prefixed = before === PLUS || before === OPEN;
+    const first = i;
+    // Figures of the cluster that tell whether a pass can match in it at all.
+    let runs = 0;
+    let maxRun = 0;
+    let last1 = 0; // the two runs before the current one
+    let last2 = 0;
+    let maxThree = 0; // most digits in three runs in a row (the phone's second form)
+    let dots = 0; // single-dot gaps in a row (an IPv4 address needs three)
+    let maxDots = 0;
+    let card = 0; // digits in runs joined by blanks and hyphens only
+    let maxCard = 0;
+    let end: number;
+    let j = i;
+    for (;;) {
+      if (j > i) {
+        k = j + 1;
+        while (k < n && isDigit(t[k])) k++;
+      }
+      const run = k - j;
+      runs++;
+      if (run > maxRun) maxRun = run;
+      const three = run + last1 + last2;
+      if (three > maxThree) maxThree = three;
+      last2 = last1;
+      last1 = run;
+      card += run;
+      if (card > maxCard) maxCard = card;
+      // The gap after the run, and whether a pattern can take it.
+      let g = k;
+      c = g < n ? t[g] : -1;
+      let blanksOnly = false;
+      let singleDot = false;
+      if (c === BLANK || c === HYPHEN) {
+        blanksOnly = true;
+        do c = ++g < n ? t[g] : -1;
+        while (c === BLANK || c === HYPHEN);
+      } else if (c === DOT) {
+        singleDot = true;
+        c = ++g < n ? t[g] : -1;
+      } else if (c === CLOSE) {
+        c = ++g < n ? t[g] : -1;
+        if (isSeparator(c)) c = ++g < n ? t[g] : -1;
+      } else if (isControlSeparator(c)) {
+        c = ++g < n ? t[g] : -1;
+      }
+      if (g > k && c >= 0x30 && c <= 0x39) {
+        dots = singleDot ? dots + 1 : 0;
+        if (dots > maxDots) maxDots = dots;
+        if (!blanksOnly) card = 0;
+        j = g;
+        continue;
+      }
+      end = k;
+      // Nothing from the run to g is a digit; the walk goes on at g.
+      i = g;
+      break;
+    }
+    if (maxRun < 9 && maxThree < 10 && maxDots < 3 && maxCard < 13) continue;
+
+    const start = prefixed ? first - 1 : first;
+    // A word character right before the digits (never so after a "(" or "+") or right after.
+    const wordLeft = first > 0 && isWordChar(t[first - 1]);
+    const wordRight = end < n && isWordChar(t[end]);
+    let replacement: string | null = null;
+    let from = start;
+    if (runs === 1 && maxRun >= 10 && before !== OPEN) {
+      // One long run, with its "+" if any: the phone's first form takes all of it.
+      replacement = PHONE;
+    } else if (runs === 1 && maxRun === 9) {
+      // Nine digits: too few for a phone; an id when it stands alone.
+      if (!wordLeft && !wordRight) {
+        replacement = ID;
+        from = first;
+      }
+    } else if (runs === 4 && maxDots === 3 && maxRun <= 3) {
+      // Four dotted groups of at most three digits: no phone or card fits; an address when it
+      // stands alone.
+      if (!wordLeft && !wordRight) {
+        replacement = IP;
+        from = first;
+      }
+    } else {
+      // The passes themselves, on the cluster and the character on either side of it.
+      const cluster = text.slice(start, end);
+      const left = start > 0 ? String.fromCharCode(t[start - 1]) : '';
+      const right = end < n ? String.fromCharCode(t[end]) : '';
+      // Only the passes that can match: later passes only ever see fewer digits.
+      let redacted = left + cluster + right;
+      if (maxRun >= 10 || maxThree >= 10) redacted = redacted.replace(PHONE_PATTERN, PHONE);
+      if (maxDots >= 3) redacted = redacted.replace(IP_PATTERN, IP);
+      if (maxCard >= 13) redacted = redacted.replace(CARD_PATTERN, CARD);
+      if (maxRun >= 9) redacted = redacted.replace(ID_PATTERN, ID);
+      const middle = redacted.slice(left.length, redacted.length - right.length);
+      if (middle !== cluster) replacement = middle;
+    }
+    if (replacement !== null) {
+      edits.from.push(from);
+      edits.to.push(end);
+      edits.text.push(replacement);
+    }
+  }
+  edits.wide = ((high & 0xffff) | (high >>> 16)) > 0xff;
+  return edits;
 }
 
 // ---- slicing: where a text may be cut so that redacting the pieces equals redacting the whole
@@ -98,16 +418,30 @@ export function safeCut(bytes: Uint8Array, from: number, window = 64 * 1024): nu
   return inert >= 0 ? inert : end;
 }
 
+/** The last position after `from` and before the end where `bytes` may be cut, by the rule of safeCut; -1 when there is none. */
+export function lastSafeCut(bytes: Uint8Array, from = 0): number {
+  for (let i = bytes.length - 1; i > from; i--) {
+    const before = bytes[i - 1];
+    if ((before === NEWLINE && !isDigitByte(bytes[i])) || (before < 0x80 && INERT[before] === 1)) return i;
+  }
+  return -1;
+}
+
 /**
  * The redacted UTF-8 bytes of `bytes` (UTF-8 text), piece by piece: concatenated, the pieces equal
- * the encoding of sanitizePII over the whole decoded text.
+ * the encoding of sanitizePII over the whole decoded text. The pieces start at `firstSliceBytes`
+ * and double up to `sliceBytes`.
  */
-export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024): Generator<Uint8Array> {
+export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array> {
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
+  let size = Math.min(firstSliceBytes, sliceBytes);
+  // One set of work buffers for all the slices.
+  const scratch = newScratch();
   while (pos < buf.length) {
-    const cut = safeCut(buf, pos + sliceBytes);
-    yield Buffer.from(sanitizePII(buf.toString('utf8', pos, cut)), 'utf8');
+    const cut = safeCut(buf, pos + size);
+    size = Math.min(size * 2, sliceBytes);
+    yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), scratch), 'utf8');
     pos = cut;
   }
 }

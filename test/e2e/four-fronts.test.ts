@@ -93,11 +93,13 @@ it('a call rings and is answered; relay, page, browser copy and headset follow t
   page.on('stand-in:sent', (channel: string) => {
     if (channel === 'softphone:incoming') handedTo.push('page');
   });
+  // Seen where the packet reaches the browser's transport, however the front hands it over.
   const [browserSide] = Object.values(local.server.IO!.sockets.connected);
-  const browserEmit = browserSide.emit.bind(browserSide);
-  vi.spyOn(browserSide, 'emit').mockImplementation(((event: string, ...args: unknown[]) => {
-    if (event === 'softphone:incoming') handedTo.push('browser');
-    return browserEmit(event, ...args);
+  const transport = browserSide.conn as unknown as { write: (...a: unknown[]) => unknown };
+  const browserWrite = transport.write.bind(transport);
+  vi.spyOn(transport, 'write').mockImplementation(((packet: unknown, ...rest: unknown[]) => {
+    if (typeof packet === 'string' && packet.startsWith('2["softphone:incoming"')) handedTo.push('browser');
+    return browserWrite(packet, ...rest);
   }) as never);
 
   const pageRecords = (): Status[] => page.sentOn('softphone:incoming').map(([s]) => s as Status);

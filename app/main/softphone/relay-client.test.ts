@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 import * as path from 'node:path';
-import { MAX_MESSAGE_BYTES, RelayClient, decodeRelayMessage, encodeRelayMessage, relayAddress } from './relay-client';
+import { MAX_MESSAGE_BYTES, RelayClient, decodeRelayMessage, encodeRelayMessage, encodeRelayMessageOf, relayAddress } from './relay-client';
 import {
   eventsOf,
   makeCertificates,
@@ -18,6 +18,14 @@ describe('relay wire message', () => {
     expect(relayAddress('wss://relay.example/', "a b&c=d/é-_.!~*'()")).toBe(
       "wss://relay.example/?userId=a%20b%26c%3Dd%2F%C3%A9-_.!~*'()&role=desktop",
     );
+  });
+
+  it.each([
+    { libInit: true, calls: [{ CID: 1, event: 'CallState_Ringing', Param: '+1555"\\n' }], version: '1.0.0' },
+    { absent: undefined, nested: { list: [1, null, 'é😀'] } },
+    {},
+  ])('makes the same text from the argument\'s JSON text (%j)', (arg) => {
+    expect(encodeRelayMessageOf('softphone:incoming', JSON.stringify(arg))).toBe(encodeRelayMessage('softphone:incoming', [arg]));
   });
 
   it('always sends event first and data as a list, absent values as null', () => {

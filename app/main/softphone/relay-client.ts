@@ -52,6 +52,11 @@ export function encodeRelayMessage(event: string, args: unknown[]): string {
   return JSON.stringify(message);
 }
 
+/** The text of encodeRelayMessage for one argument, from that argument's JSON text. */
+export function encodeRelayMessageOf(event: string, argumentJson: string): string {
+  return `{"event":${JSON.stringify(event)},"data":[${argumentJson}]}`;
+}
+
 /**
  * The event and arguments of a received message text, or null when it names no event.
  * Throws when the text is not JSON.
@@ -172,6 +177,15 @@ export class RelayClient extends EventEmitter {
   }
 
   send(event: string, ...args: unknown[]): void {
+    this.deliver(event, args, () => encodeRelayMessage(event, args));
+  }
+
+  /** send() of one argument whose JSON text is already made (the status fan-out makes it once). */
+  sendEncoded(event: string, arg: unknown, argumentJson: string): void {
+    this.deliver(event, [arg], () => encodeRelayMessageOf(event, argumentJson));
+  }
+
+  private deliver(event: string, args: unknown[], text: () => string): void {
     try {
       const socket = this.socket;
       if (socket && socket.readyState === WebSocket.OPEN) {
@@ -180,7 +194,7 @@ export class RelayClient extends EventEmitter {
           const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
-        socket.send(encodeRelayMessage(event, args));
+        socket.send(text());
       } else {
         log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }

@@ -13,13 +13,15 @@ const state = vi.hoisted(() => ({
   failing: '' as string,
   callback: null as null | ((record: Record<string, unknown>) => void),
   received: [] as [string, Record<string, unknown>][],
+  texts: [] as [string, string][],
 }));
 
 function sink(name: string) {
-  return (status: Record<string, unknown>) => {
+  return (status: Record<string, unknown>, json?: () => string) => {
     if (state.failing === name) throw new Error(`${name} is broken`);
     if (name === 'relay' && !state.relayConnected) return;
     state.received.push([name, status]);
+    if (json) state.texts.push([name, json()]);
     record(`sink.${name}`);
   };
 }
@@ -55,7 +57,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   resetStandIn();
   vi.resetModules();
-  Object.assign(state, { relayConnected: true, failing: '', callback: null, received: [] });
+  Object.assign(state, { relayConnected: true, failing: '', callback: null, received: [], texts: [] });
   const logger = (await import('../logger')).default;
   errors = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
   vi.spyOn(logger, 'debug').mockImplementation(() => undefined);
@@ -124,6 +126,18 @@ describe('softphoneCallback', () => {
     expect(status).toEqual({ libInit: false, registrationCode: 40002, version: appVersion });
     for (const [, got] of state.received) expect(got).toBe(status);
     expect(window.webContents.sentOn('softphone:incoming')).toEqual([[status]]);
+  });
+
+  it('hands the relay and the browser one JSON text of the record, made once', () => {
+    const status = { libInit: true, calls: [{ CID: 2 }] };
+    const stringify = vi.spyOn(JSON, 'stringify');
+    fanOut()(status);
+    expect(state.texts).toEqual([
+      ['relay', JSON.stringify(status)],
+      ['browser', JSON.stringify(status)],
+    ]);
+    // Two calls above, one for the fan-out.
+    expect(stringify.mock.calls.filter(([value]) => value === status)).toHaveLength(3);
   });
 
   it.each([

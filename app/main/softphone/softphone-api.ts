@@ -20,22 +20,25 @@ const TAG = '[SOFTPHONE-API]';
 const version: string = appVersion;
 
 // Called through each front's module at each record, so that a front's current export is used.
-const SINKS: [string, (record: StatusRecord) => void][] = [
-  ['relay', (record) => relayApi.sendIncomingData(record)],
+// The fronts that send text share the record's JSON text, made once at the first that needs it.
+const SINKS: [string, (record: StatusRecord, json: () => string) => void][] = [
+  ['relay', (record, json) => relayApi.sendIncomingData(record, json)],
   ['main window', (record) => rendererApi.sendIncomingData(record)],
-  ['browser', (record) => webApi.sendIncomingData(record)],
+  ['browser', (record, json) => webApi.sendIncomingData(record, json)],
   ['headsets', (record) => headsets.sendIncomingData(record)],
 ];
 
 
 function softphoneCallback(record: StatusRecord): void {
   record.version = version;
-  if (debugLogged()) log.debug(`${TAG} - sends softphone:incoming - data=${JSON.stringify(record)}`);
+  let text: string | null = null;
+  const json = () => (text ??= JSON.stringify(record));
+  if (debugLogged()) log.debug(`${TAG} - sends softphone:incoming - data=${json()}`);
   // One failing front must neither rob the fronts after it of the record nor break the
   // controller's handling of the engine's status.
   for (const [name, sink] of SINKS) {
     try {
-      sink(record);
+      sink(record, json);
     } catch (err) {
       log.error(`${TAG} - ${name} sink failed: ${errorText(err)}`);
     }

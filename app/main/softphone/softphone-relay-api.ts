@@ -85,8 +85,10 @@ export function init(softphone: RelaySoftphone): void {
   }
 }
 
-export function sendIncomingData(status: Record<string, unknown>): void {
-  if (relayClient.isConnected) relayClient.send(CHANNELS.softphoneIncoming, status);
+export function sendIncomingData(status: Record<string, unknown>, json?: () => string): void {
+  if (!relayClient.isConnected) return;
+  if (json) relayClient.sendEncoded(CHANNELS.softphoneIncoming, status, json());
+  else relayClient.send(CHANNELS.softphoneIncoming, status);
 }
 
 function relayQuestion(userId: string): MessageBoxOptions {

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
@@ -105,6 +106,24 @@ describe('browser-socket softphone front', () => {
     expect(lines).toContain('[SOFTPHONE-WEB-API] - received softphone:dtmf - args={"callId":1,"number":"***"}');
     expect(lines).toContain('[WEB-SERVER] - received softphone:dtmf (from web) - args={"callId":1,"number":"***"}');
     expect(lines.join('\n')).not.toContain('4711');
+  });
+
+  it('sends a record from its JSON text as the library would have encoded it', async () => {
+    const copy = await local.connect();
+    const status = { libInit: true, calls: [{ CID: 3, Param: 'é "x"' }], version: '1.0.0' };
+    webApi.sendIncomingData(status, () => JSON.stringify(status));
+    await vi.waitFor(() => expect(copy.events('softphone:incoming')).toEqual([[status]]));
+  });
+
+  it.each([
+    { libInit: true, calls: [{ CID: 1, event: 'CallState_Ringing' }], isInitialized: true },
+    { text: 'quote " backslash \\ line\n é 😀', empty: {}, list: [] },
+  ])('makes the packet text of the library\'s encoder (%j)', async (status) => {
+    const parser = createRequire(require.resolve('socket.io'))('socket.io-parser') as {
+      Encoder: new () => { encode(packet: unknown, done: (encoded: string[]) => void): void };
+    };
+    const encoded = await new Promise<string[]>((resolve) => new parser.Encoder().encode({ type: 2, nsp: '/', data: ['softphone:incoming', status] }, resolve));
+    expect([webApi.eventPacketOf('softphone:incoming', JSON.stringify(status))]).toEqual(encoded);
   });
 
   it('drops a status record while no browser copy has connected', () => {
