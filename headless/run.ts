@@ -1,11 +1,14 @@
 // Headless launcher: runs the built main process in plain Node on the stand-in runtime.
-// Windows are inert; settings, the log and everything behind them are real.
+// Windows are inert unless `--windows` hosts their pages in headless Chromium; settings, the log
+// and everything behind them are real.
 import Module from 'node:module';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import electron, { app, control } from './electron';
 import { installSimulatedEngine } from './kespa-sim';
 import { CONTROL_FILE_NAME, headlessEngineOptions, watchControlFile } from './kespa-sim/headless-control';
+import { startWindowHost, stopWindowHost } from './electron/window-host';
+import { findChromium } from './electron/chromium';
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 const moduleWithLoad = Module as unknown as { _load: Loader };
@@ -28,12 +31,30 @@ installSimulatedEngine();
 headlessEngineOptions(process.env);
 const stopWatching = watchControlFile(process.env.QUIBLO_KESPA_SIM_CONTROL || path.join(userData, CONTROL_FILE_NAME));
 
+/** With `--windows`, pages run in headless Chromium; without one the run stays inert and says so. */
+async function hostWindows(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('[HEADLESS] - --windows: no Chromium on PATH or in CHROMIUM_PATH, windows stay inert');
+    return;
+  }
+  try {
+    await startWindowHost({ executablePath });
+    console.log(`[HEADLESS] - window pages run in headless Chromium (${executablePath})`);
+  } catch (err) {
+    console.log(`[HEADLESS] - --windows: Chromium did not start (${err instanceof Error ? err.message.split('\n')[0] : String(err)}), windows stay inert`);
+  }
+}
+const windowsHosted = process.argv.includes('--windows') ? hostWindows() : Promise.resolve();
+
+const STOP_PAGES_MS = 3000;
 const keepAlive = setInterval(() => undefined, 1 << 30);
 control.onExit = (code: number) => {
   clearInterval(keepAlive);
   stopWatching();
-  // Let the logger finish its last lines before the process ends.
-  setImmediate(() => process.exit(code));
+  // Pages close first (their pagehide runs); the logger finishes its last lines before the process ends.
+  const pagesClosed = Promise.race([stopWindowHost(), new Promise((resolve) => setTimeout(resolve, STOP_PAGES_MS))]);
+  void pagesClosed.catch(() => undefined).then(() => setImmediate(() => process.exit(code)));
 };
 
 // The settings library's exit hook raises a signal again at once, after its own clean-up; that
@@ -57,7 +78,7 @@ try {
   console.error('[HEADLESS] - the main process failed to start:', err);
   process.exit(1);
 }
-setImmediate(() => {
+function ready(): void {
   app.becomeReady();
   // A script of platform and page events for tests and for trying the shell by hand:
   // a CommonJS module exporting a function that receives the stand-in runtime.
@@ -72,4 +93,7 @@ setImmediate(() => {
       })
       .catch((err: unknown) => console.error('[HEADLESS] - script failed:', err));
   }
-});
+}
+
+// The window host (when asked for) is up before the first window opens.
+void windowsHosted.then(() => setImmediate(ready));

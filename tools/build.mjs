@@ -71,7 +71,7 @@ export async function buildAll({ quiet = false } = {}) {
     const name = path.basename(script, '.ts');
     await build({ ...common, entryPoints: { [name]: script }, outdir: out });
   }
-  await build({ ...common, entryPoints: { headless: path.join(root, 'headless', 'run.ts') }, outdir: out, external: [...external, './start.js'] });
+  await build({ ...common, entryPoints: { headless: path.join(root, 'headless', 'run.ts') }, outdir: out, external: [...external, './start.js', 'playwright-core'] });
   await buildPages({ quiet });
 }
 

@@ -19,6 +19,18 @@ if (!marked[MASK_HOOK]) {
   log.hooks.push((message) => ({ ...message, data: maskLogData(message.data) }));
 }
 
+// A console whose reader has gone (a closed pipe) stops taking lines; the file goes on. Unheard,
+// each failed write became an uncaught exception whose log line wrote to the console again.
+const STREAM_GUARD = Symbol.for('quiblo.log-stream-guard');
+if (!marked[STREAM_GUARD]) {
+  marked[STREAM_GUARD] = true;
+  for (const stream of [process.stdout, process.stderr]) {
+    stream?.on?.('error', () => {
+      log.transports.console.level = false;
+    });
+  }
+}
+
 /** Full path of the current log file: the file logger's default file for this application. */
 export function currentLogFile(): string {
   return log.transports.file.getFile().path;

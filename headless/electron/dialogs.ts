@@ -2,6 +2,9 @@ import { existsSync } from 'node:fs';
 import { control } from './control';
 import { record } from './journal';
 import { BrowserWindow } from './windows';
+import { NativeImage } from './native-image';
+
+export { NativeImage };
 
 // Dialogs, the system opener, images and the clipboard.
 
@@ -58,30 +61,6 @@ export const shell = {
     record('shell.beep');
   },
 };
-
-export class NativeImage {
-  /** The data address it gives: an empty PNG's unless made from one. */
-  dataURL = 'data:image/png;base64,';
-  /** For a system image: its name and colour shift. */
-  named?: { name: string; hslShift?: number[] };
-  constructor(
-    readonly path: string,
-    private readonly empty = path === '',
-  ) {}
-  isEmpty(): boolean {
-    return this.empty;
-  }
-  toDataURL(): string {
-    return this.dataURL;
-  }
-  resize(): NativeImage {
-    return this;
-  }
-  setTemplateImage(): void {}
-  toPNG(): Buffer {
-    return Buffer.alloc(0);
-  }
-}
 
 export const nativeImage = {
   // As on the platform, a file that is missing yields an empty image.

@@ -6,6 +6,7 @@ import * as ui from './ui';
 import * as renderer from './renderer-side';
 import { autoUpdater } from './native-updater';
 import { request as netRequest } from './net-request';
+import { startWindowHost, stopWindowHost, windowHost } from './window-host';
 
 // The platform's HTTP client, which electron-updater uses.
 Object.assign(main.net, { request: netRequest });
@@ -45,6 +46,7 @@ export {
   RendererWorld,
 } from './renderer-side';
 export { control, journal, journalNames, record, clearJournal };
+export { startWindowHost, stopWindowHost, windowHost } from './window-host';
 
 /** Back to a fresh runtime: no windows, listeners, handlers or journal; default answers. */
 export function resetStandIn(): void {
@@ -81,6 +83,9 @@ const electron = {
   record,
   clearJournal,
   resetStandIn,
+  startWindowHost,
+  stopWindowHost,
+  windowHost,
 };
 
 export default electron;

@@ -15,6 +15,8 @@ export interface IpcMainEvent extends RuntimeEvent {
 export interface Frame {
   url: string;
   parent: Frame | null;
+  origin?: string;
+  name?: string;
 }
 
 /** A page's contents, or one frame of them (a sub-frame, or a frame showing another address). */

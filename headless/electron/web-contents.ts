@@ -6,7 +6,24 @@ import { writePageHeapSnapshot } from './diagnostics';
 import { pushBounded } from './bounded';
 import { RuntimeEvent, structuredCopy } from './runtime-event';
 import { session, type Session } from './session';
+import { NativeImage } from './native-image';
 import type { BrowserWindow } from './windows';
+
+/** Where pages really run, when the window host is on (see window-host.ts). */
+export interface PageHost {
+  load(contents: WebContents, url: string, options?: unknown): Promise<void>;
+  reload(contents: WebContents): void;
+  run(contents: WebContents, code: string): Promise<unknown>;
+  capture(contents: WebContents, rect?: { x: number; y: number; width: number; height: number }): Promise<Buffer | null>;
+  close(contents: WebContents, unloadPage: boolean): Promise<void>;
+  closeAll(): Promise<void>;
+}
+
+let pageHost: PageHost | null = null;
+
+export function setPageHost(host: PageHost | null): void {
+  pageHost = host;
+}
 
 let nextContentsId = 1;
 /** Messages kept per page: the latest ones. */
@@ -51,6 +68,7 @@ export class WebContents extends EventEmitter {
       queueMicrotask(() => this.emit('did-fail-load', new RuntimeEvent(), -106, failure.error.message, url, true));
       throw failure.error;
     }
+    if (pageHost) return pageHost.load(this, url, options);
     const ready = control.readyToShow.find((r) => url.startsWith(r.prefix))?.after ?? 'now';
     queueMicrotask(() => {
       if (this.destroyed) return;
@@ -68,14 +86,22 @@ export class WebContents extends EventEmitter {
   getURL(): string {
     return this.url;
   }
+  /** The hosted page went to another address. */
+  setURL(url: string): void {
+    this.url = url;
+  }
   reload(): void {
     record('webContents.reload');
+    pageHost?.reload(this);
   }
   isDestroyed(): boolean {
     return this.destroyed;
   }
-  destroy(): void {
+  /** `unloadPage`: the page runs its pagehide and unload handlers first (a window's close). */
+  destroy(unloadPage = false): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    void pageHost?.close(this, unloadPage);
   }
   setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => unknown): void {
     this.windowOpenHandler = handler;
@@ -85,6 +111,7 @@ export class WebContents extends EventEmitter {
     this.devToolsOpened = true;
   }
   closeDevTools(): void {
+    record('webContents.closeDevTools');
     this.devToolsOpened = false;
   }
   isDevToolsOpened(): boolean {
@@ -95,7 +122,13 @@ export class WebContents extends EventEmitter {
   }
   async executeJavaScript(code: string): Promise<unknown> {
     record('webContents.executeJavaScript', code);
-    return undefined;
+    return pageHost ? pageHost.run(this, code) : undefined;
+  }
+  /** A screenshot of the page (an empty image while no page is hosted). */
+  async capturePage(rect?: { x: number; y: number; width: number; height: number }): Promise<NativeImage> {
+    record('webContents.capturePage', rect);
+    const png = (await pageHost?.capture(this, rect)) ?? null;
+    return png ? NativeImage.fromPNG(png) : new NativeImage('');
   }
   copyImageAt(x: number, y: number): void {
     record('webContents.copyImageAt', x, y);
@@ -133,4 +166,5 @@ export const webContents = {
 
 export function resetContents(): void {
   allContents.length = 0;
+  void pageHost?.closeAll();
 }

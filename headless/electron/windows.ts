@@ -123,6 +123,8 @@ export class BrowserWindow extends EventEmitter {
     const fit = (value: number, min: number, max: number) => Math.max(min, max > 0 ? Math.min(value, max) : value);
     this.bounds.width = fit(this.bounds.width, this.minimumSize[0], this.maximumSize[0]);
     this.bounds.height = fit(this.bounds.height, this.minimumSize[1], this.maximumSize[1]);
+    // Every size change ends here: a hosted page's viewport follows.
+    this.emit('stand-in:bounds');
   }
   // The platform converts lengths to whole pixels and refuses anything else.
   private static wholeArguments(values: unknown[]): void {
@@ -466,15 +468,18 @@ export class BrowserWindow extends EventEmitter {
     if (this.destroyed) return;
     this.act('close');
     if (emitPreventable(this, 'close')) return;
-    this.destroy();
+    this.end(true);
   }
-  /** Gone at once; `closed` follows at once or, when the control says so, later. */
+  /** Ends the window at once: its page's unload handlers do not run; `closed` follows at once or, when the control says so, later. */
   destroy(): void {
+    this.end(false);
+  }
+  private end(unloadPage: boolean): void {
     if (this.destroyed) return;
     this.act('destroy');
     this.destroyed = true;
     this.visible = false;
-    this.webContents.destroy();
+    this.webContents.destroy(unloadPage);
     const later = control.closedAfterMs;
     if (later === null) this.emit('closed');
     else setTimeout(() => this.emit('closed'), later);

@@ -32,3 +32,27 @@ describe('headless shell', () => {
     fs.rmSync(path.dirname(script), { recursive: true, force: true });
   });
 });
+
+describe('headless shell whose console reader has gone', () => {
+  it('keeps logging to its file and still quits on SIGTERM when both pipes are closed', async () => {
+    const shell = await startHeadless();
+    try {
+      await shell.waitFor('App is ready');
+      shell.child.stdout!.destroy();
+      shell.child.stderr!.destroy();
+      // Lines written now hit the closed pipes.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      shell.child.kill('SIGTERM');
+      const result = await Promise.race([
+        shell.exited,
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 8000)),
+      ]);
+      expect(result).toEqual({ code: 0, signal: null });
+      const logFile = path.join(shell.userData, 'logs', 'main.log');
+      // The quit's engine line (a warning, so the file takes it) came after the pipes closed.
+      expect(fs.readFileSync(logFile, 'utf8')).toContain("[SOFTPHONE] - Can't destroy kespa before lib is initialized");
+    } finally {
+      await shell.stop('SIGKILL');
+    }
+  });
+});

@@ -38,6 +38,14 @@ export async function bundleBridgeScript(entry: string): Promise<string> {
   }
 }
 
+/** The bundle as a bridge script file for a window's `webPreferences.preload`, and its removal. */
+export function writeBridgeScript(bundle: string, fileName: string): { file: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bridge-script-'));
+  const file = path.join(dir, fileName);
+  fs.writeFileSync(file, bundle);
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** The modules a bundle requires. */
 export function requiredModules(bundle: string): Set<string> {
   return new Set([...bundle.matchAll(/require\((["'])([^"']+)\1\)/g)].map((m) => m[2]));

@@ -24,10 +24,10 @@ export interface HeadlessShell {
   stop: (signal?: NodeJS.Signals) => Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export async function startHeadless(env: Record<string, string> = {}): Promise<HeadlessShell> {
+export async function startHeadless(env: Record<string, string> = {}, args: string[] = []): Promise<HeadlessShell> {
   await ensureBuilt();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
-  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js')], {
+  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js'), ...args], {
     cwd: root,
     env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

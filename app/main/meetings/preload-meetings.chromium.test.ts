@@ -1,11 +1,13 @@
-// The meetings window's bridge script, bundled as it ships, in a real Chromium page on the shared
-// bridge-page shim, where the stand-in's main side answers.
+// The meetings window's bridge script, bundled as it ships, in a real Chromium page: the window
+// host runs it as the window's bridge script, and the stand-in's main side answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
+import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
+import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
+import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
-import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules, servePages } from '../../../test/support/bridge-page';
+import { bundleBridgeScript, requiredModules, servePages, writeBridgeScript } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
 const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
@@ -39,7 +41,7 @@ const PAGE_SCRIPT = `
 })().catch((err) => { window.__results = { failed: String(err) }; });
 `;
 
-const html = (): string => bridgePageHtml(bundle, PAGE_SCRIPT, 'preload-meetings.js');
+const html = (): string => `<!doctype html><html><body><script>${PAGE_SCRIPT}</script></body></html>`;
 
 const POLL = { timeout: 10000 };
 
@@ -48,23 +50,25 @@ describeWithChromium('meetings bridge script in Chromium', () => {
   let server: Awaited<ReturnType<typeof servePages>>;
   let origin = '';
   let win: InstanceType<typeof BrowserWindow>;
-  const contents = () => win.webContents as unknown as StandInContents;
+  let preload: { file: string; remove: () => void };
 
   beforeAll(async () => {
     resetStandIn();
-    win = new BrowserWindow();
+    preload = writeBridgeScript(bundle, 'preload-meetings.js');
+    win = new BrowserWindow({ webPreferences: { preload: preload.file } });
     server = await servePages({ '/': html });
     origin = server.origin;
-    browser = await launchChromium();
+    browser = await launchChromium(WINDOW_HOST_FLAGS);
+    await startWindowHost({ browser });
   });
 
   afterAll(async () => {
+    await stopWindowHost();
     await browser?.close();
     await server?.close();
+    preload?.remove();
     resetStandIn();
   });
-
-  const openPage = () => openBridgePage(browser, contents);
 
   it('publishes the API with version; the page reaches the main side and hears it without the sender\'s handle', async () => {
     const received: Record<string, unknown[][]> = {};
@@ -79,8 +83,10 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     ipcMain.handle('meeting-enable-share-screen-mode', (_event: unknown, ...values: unknown[]) => void (received['meeting-enable-share-screen-mode'] ??= []).push(values));
     ipcMain.handle('enable-meetings-touchbar', (_event: unknown, ...values: unknown[]) => void (received['enable-meetings-touchbar'] ??= []).push(values));
 
-    const { page, problems } = await openPage();
-    await page.goto(origin + '/');
+    await win.loadURL(origin + '/');
+    const page = windowHost()!.pageOf(win.webContents)!;
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
     await expect.poll(() => page.evaluate(() => (window as any).__results?.ready ?? (window as any).__results?.failed), POLL).toBe(true);
     const results = await page.evaluate(() => (window as any).__results);
     expect(results.keys.at(0)).toBe('notifyAudioStatusUpdate');
@@ -104,6 +110,5 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     expect(heard).toEqual([[{}, 'p-1', true], [{}]]);
     expect(JSON.stringify(heard)).not.toContain('sender');
     expect(problems).toEqual([]);
-    await page.close();
   });
 });

@@ -1,15 +1,16 @@
-// The main window's bridge script, bundled as it ships, in a real Chromium page. A small shim
-// stands in for the runtime's renderer side: it hands the bundle `require('electron')`, carries
-// the page's messages to this test over a page binding (a synchronous read over a blocking
-// request to a loopback server), and the test answers them with the stand-in's main side.
+// The main window's bridge script, bundled as it ships, in a real Chromium page: the window host
+// runs it as the window's bridge script and carries the page's messages to the stand-in's main
+// side, which this test answers.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../../headless/electron/main-side';
+import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
+import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
-import { bundleBridgeScript, openBridgePage, requiredModules } from '../../../test/support/bridge-page';
+import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
+import { bundleBridgeScript, requiredModules, writeBridgeScript } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
 // The stand-in's main side with its page drivers.
@@ -27,50 +28,6 @@ describe('bundled bridge script', () => {
     expect(bundle).not.toMatch(/electron-log|electron-store|node:fs/);
   });
 });
-
-// The runtime's renderer side as the page sees it from the bridge script.
-const SHIM = `
-(() => {
-  const listeners = new Map();
-  const ipcRenderer = {
-    send: (channel, ...args) => { window.__toMain({ kind: 'send', channel, args }); },
-    invoke: (channel, ...args) =>
-      window.__toMain({ kind: 'invoke', channel, args }).then((r) => {
-        if ('error' in r) throw new Error(r.error);
-        return r.value;
-      }),
-    sendSync: (channel, ...args) => {
-      const request = new XMLHttpRequest();
-      request.open('POST', '/sync', false);
-      request.send(JSON.stringify({ channel, args }));
-      return JSON.parse(request.responseText).value;
-    },
-    on: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: false }); return ipcRenderer; },
-    once: (channel, fn) => { (listeners.get(channel) ?? listeners.set(channel, []).get(channel)).push({ fn, once: true }); return ipcRenderer; },
-    removeAllListeners: (channel) => { listeners.delete(channel); return ipcRenderer; },
-  };
-  window.__fromMain = (channel, args) => {
-    const list = listeners.get(channel) ?? [];
-    listeners.set(channel, list.filter((l) => !l.once));
-    for (const l of list) l.fn({ sender: ipcRenderer }, ...args);
-  };
-  const params = {};
-  const electron = {
-    ipcRenderer,
-    contextBridge: { exposeInMainWorld: (key, api) => { window[key] = api; } },
-    crashReporter: {
-      addExtraParameter: (k, v) => { params[k] = v; },
-      removeExtraParameter: (k) => { delete params[k]; },
-      getParameters: () => ({ ...params }),
-    },
-  };
-  const modules = { electron, url: { pathToFileURL: (p) => new URL('file://' + p) } };
-  window.__require = (name) => {
-    if (!(name in modules)) throw new Error('the bridge script may not load ' + name);
-    return modules[name];
-  };
-})();
-`;
 
 // The web application's side: waits for Electron and uses a member of each call style.
 const PAGE_SCRIPT = `
@@ -99,10 +56,7 @@ window.__results = { before: typeof window.Electron };
 })().catch((err) => { window.__results.failed = String(err); });
 `;
 
-function html(): string {
-  const wrapped = `(function (require, module, exports, __filename, __dirname) {\n${bundle}\n})(window.__require, { exports: {} }, {}, '/app/build/preload-app.js', '/app/build');`;
-  return `<!doctype html><html><body><script>${SHIM}</script><script>${wrapped}</script><script>${PAGE_SCRIPT}</script></body></html>`;
-}
+const html = (): string => `<!doctype html><html><body><script>${PAGE_SCRIPT}</script></body></html>`;
 
 // The default second of a poll is short for Chromium on a busy CI machine.
 const POLL = { timeout: 10000 };
@@ -117,41 +71,33 @@ describeWithChromium('main window bridge script in Chromium', () => {
   let browser: Browser;
   let server: http.Server;
   let origin = '';
+  let preload: { file: string; remove: () => void };
   let win: InstanceType<typeof BrowserWindow>;
-  const contents = () => win.webContents as unknown as StandInContents;
 
   beforeAll(async () => {
     resetStandIn();
-    win = new BrowserWindow();
+    preload = writeBridgeScript(bundle, 'preload-app.js');
+    win = new BrowserWindow({ webPreferences: { preload: preload.file } });
     server = http.createServer((req, res) => {
       if (req.method === 'GET' && req.url === '/') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end(html());
-        return;
-      }
-      if (req.method === 'POST' && req.url === '/sync') {
-        let body = '';
-        req.on('data', (chunk) => (body += chunk));
-        req.on('end', () => {
-          const { channel, args } = JSON.parse(body) as { channel: string; args: unknown[] };
-          const value = ipcMain.sendSyncFrom(contents(), channel, ...args);
-          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ value }));
-        });
         return;
       }
       res.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
+    browser = await launchChromium(WINDOW_HOST_FLAGS);
+    await startWindowHost({ browser });
   });
 
   afterAll(async () => {
+    await stopWindowHost();
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
+    preload?.remove();
     resetStandIn();
   });
-
-  const openPage = () => openBridgePage(browser, contents);
 
   it('publishes Electron after both answers; the page reaches the main side with each call style and hears it back', async () => {
     const utilsAnswer = deferred<unknown>();
@@ -175,8 +121,10 @@ describeWithChromium('main window bridge script in Chromium', () => {
     }
     ipcMain.on('qmx:state:ready', () => ready.resolve());
 
-    const { page, problems } = await openPage();
-    await page.goto(origin + '/');
+    await win.loadURL(origin + '/');
+    const page = windowHost()!.pageOf(win.webContents)!;
+    const problems: string[] = [];
+    page.on('pageerror', (err) => problems.push(err.message));
     await expect.poll(() => asked, POLL).toEqual(['desktop:getUtils']);
     expect(await page.evaluate(() => typeof (window as any).Electron)).toBe('undefined');
 
@@ -221,6 +169,5 @@ describeWithChromium('main window bridge script in Chromium', () => {
     expect(heard.hangups).toEqual([[]]);
     expect(heard.buttons).toEqual([['jabra', 'mute']]);
     expect(problems).toEqual([]);
-    await page.close();
   });
 });
