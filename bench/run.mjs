@@ -28,7 +28,8 @@ for (const file of benches) {
     target: 'node20',
     format: 'cjs',
     logLevel: 'error',
-    external: ['@gnaudio/jabra-node-sdk', '*.node', 'esbuild'],
+    // The stand-in's window host loads playwright-core only where pages are hosted, as the headless build leaves it.
+    external: ['@gnaudio/jabra-node-sdk', '*.node', 'esbuild', 'playwright-core'],
     alias: { electron: path.join(root, 'headless', 'electron', 'bundle-entry.cjs') },
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },

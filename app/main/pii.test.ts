@@ -84,8 +84,8 @@ describe('the one-walk redaction', () => {
   });
 
   it('equals the five passes on a realistic log, across its pieces', () => {
-    // Over 256 Ki characters, so that the text is cut into pieces as well.
-    const text = realisticLog(700 * 1024, 5);
+    // Over 1 Mi characters, so that the text is cut into pieces as well.
+    const text = realisticLog(2.5 * 1024 * 1024, 5);
     const redacted = sanitizePII(text);
     expect(redacted).toBe(sanitizeByPasses(text));
     expect(redacted).not.toBe(text);
@@ -136,6 +136,25 @@ describe('redaction in slices', () => {
       expect(pieces.length).toBeGreaterThan(1);
       expect(Buffer.concat(pieces).toString('utf8')).toBe(sanitizePII(text));
     }
+  });
+
+  it('gives the same slices when two runs are interleaved, one of them without a place to cut', () => {
+    const a = Buffer.from(realisticLog(40 * 1024, 3), 'utf8');
+    const b = Buffer.from(`${'7'.repeat(640 * 1024)} 555-123-4567 é`, 'utf8');
+    const runA = redactedSlices(a, 1024, 512);
+    const runB = redactedSlices(b, 1024, 512);
+    const piecesA: Uint8Array[] = [];
+    const piecesB: Uint8Array[] = [];
+    for (;;) {
+      const nextA = runA.next();
+      const nextB = runB.next();
+      if (!nextA.done) piecesA.push(nextA.value);
+      if (!nextB.done) piecesB.push(nextB.value);
+      if (nextA.done && nextB.done) break;
+    }
+    expect(Buffer.concat(piecesA).toString('utf8')).toBe(sanitizeByPasses(a.toString('utf8')));
+    expect(Buffer.concat(piecesB).toString('utf8')).toBe('[REDACTED_PHONE] [REDACTED_PHONE] é');
+    expect(Buffer.concat([...redactedSlices(a, 1024, 512)])).toEqual(Buffer.concat(piecesA));
   });
 
   it('starts with small slices and doubles them up to the slice size', () => {

@@ -98,8 +98,9 @@ export function sanitizePII(text: string): string {
 function sanitizeWith(source: string, scratch: Scratch): string {
   if (source.length <= PIECE) return redactPiece(source, scratch);
   // A long text goes piece by piece, cut where no pass can see the cut, so that its work buffers
-  // stay small. The pieces are large enough that their results are kept outside the young heap:
-  // copying many small survivors there would cost more than the walk itself.
+  // stay small. The pieces are large enough that their results are kept outside the young heap,
+  // and that Node hands each result to V8 as an external string: over about 1 MB that is one copy
+  // outside the heap, several times faster than building a heap string of the same length.
   let out = '';
   for (let from = 0; from < source.length; ) {
     const to = pieceEnd(source, from);
@@ -109,7 +110,7 @@ function sanitizeWith(source: string, scratch: Scratch): string {
   return out;
 }
 
-const PIECE = 256 * 1024;
+const PIECE = 1024 * 1024;
 
 /** Work buffers of one call, reused from piece to piece. */
 interface Scratch {
@@ -119,6 +120,10 @@ interface Scratch {
 }
 
 const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
+// The slices' work buffers, shared by every run of redactedSlices: they are small, only ever
+// used within one synchronous call, and an upload makes one run for each block it reads.
+const sliceScratch = newScratch();
+const KEPT_SCRATCH_BYTES = 1024 * 1024;
 
 function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
   let buffer = scratch[which];
@@ -436,12 +441,17 @@ export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firs
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let size = Math.min(firstSliceBytes, sliceBytes);
-  // One set of work buffers for all the slices.
-  const scratch = newScratch();
-  while (pos < buf.length) {
-    const cut = safeCut(buf, pos + size);
-    size = Math.min(size * 2, sliceBytes);
-    yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), scratch), 'utf8');
-    pos = cut;
+  try {
+    while (pos < buf.length) {
+      const cut = safeCut(buf, pos + size);
+      size = Math.min(size * 2, sliceBytes);
+      yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
+      pos = cut;
+    }
+  } finally {
+    // A slice with no place to cut may have grown them: such buffers are not kept.
+    for (const which of ['units', 'out', 'narrow'] as const) {
+      if ((sliceScratch[which]?.length ?? 0) > KEPT_SCRATCH_BYTES) sliceScratch[which] = null;
+    }
   }
 }
