@@ -2,7 +2,7 @@
 // bridge script builds every member from its row, and the API's type below is checked against
 // the same rows at compile time. No runtime import: it runs in the bridge world.
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
-import { buildPageMembers, rowsOf, type AssertNone, type MismatchedMembers } from './page-members';
+import { buildPageMembers, rowsOf, type AssertNone, type CatalogueEntry, type MismatchedMembers } from './page-members';
 
 /**
  * send: one-way; request: promise of the shell's answer; fire: a request whose answer is
@@ -12,8 +12,6 @@ export type MeetingsStyle = 'send' | 'request' | 'fire' | 'sub';
 
 /** How many arguments become values, or, for a subscription, how many values follow the event. */
 export type MeetingsValues = 0 | 1 | 2;
-
-type Entry = readonly [name: string, channel: string, style: MeetingsStyle, values: MeetingsValues];
 
 const TABLE = [
   ['notifyAudioStatusUpdate', E.AUDIO_STATUS_UPDATE, 'send', 1],
@@ -53,7 +51,7 @@ const TABLE = [
   ['onApproveAllWaitingRoomParticipants', E.APPROVE_ALL_WAITING_ROOM_PARTICIPANTS, 'sub', 0],
   ['onViewWaitingRoom', E.VIEW_WAITING_ROOM, 'sub', 0],
   ['onUndoDeny', E.UNDO_DENY, 'sub', 1],
-] as const satisfies readonly Entry[];
+] as const satisfies readonly CatalogueEntry[];
 
 export interface MeetingsMemberRow {
   name: string;
