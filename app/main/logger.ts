@@ -45,12 +45,7 @@ export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void 
 // Whether a transport set to a level writes debug lines; an unknown level writes everything.
 const WRITES_DEBUG: Record<string, boolean> = { error: false, warn: false, info: false, verbose: false, debug: true, silly: true };
 
-/**
- * Whether some transport writes debug lines. A filtered line still costs the logger a few
- * microseconds, so lines on a hot path (every status record) are built only when this holds.
- */
-export function debugLogged(): boolean {
-  const transports = log.transports as unknown as Record<string, unknown>;
+function anyTransportWritesDebug(transports: Record<string, unknown>): boolean {
   for (const name in transports) {
     const transport = transports[name];
     if (typeof transport !== 'function') continue;
@@ -59,6 +54,75 @@ export function debugLogged(): boolean {
     if (WRITES_DEBUG[String(level)] ?? true) return true;
   }
   return false;
+}
+
+// The answer of debugLogged() is kept until a transport or a transport's level changes. Any code
+// may assign `log.transports.X.level` or set a transport: every transport's level becomes an
+// accessor and the transports record a proxy, and their writes drop the kept answer. The state
+// lives on the logger, so that every load of this module shares it.
+interface DebugState {
+  answer: boolean | null;
+  /** The transports record as the logger holds it (the proxy), and what it stands for. */
+  watched: Record<string, unknown> | null;
+  transports: Record<string, unknown>;
+}
+const DEBUG_STATE = Symbol.for('quiblo.log-debug-state');
+const WATCHED_LEVEL = Symbol.for('quiblo.log-level-watched');
+const logger = log as unknown as { transports: Record<string, unknown> } & Record<symbol, DebugState | undefined>;
+const debug: DebugState = (logger[DEBUG_STATE] ??= { answer: null, watched: null, transports: {} });
+
+function watchLevel(transport: unknown): void {
+  if (typeof transport !== 'function') return;
+  const watched = transport as unknown as Record<PropertyKey, unknown>;
+  if (watched[WATCHED_LEVEL]) return;
+  let level = watched.level;
+  Object.defineProperty(watched, 'level', {
+    configurable: true,
+    enumerable: true,
+    get: () => level,
+    set: (value: unknown) => {
+      level = value;
+      debug.answer = null;
+    },
+  });
+  watched[WATCHED_LEVEL] = true;
+}
+
+function watchTransports(): void {
+  const transports = logger.transports;
+  for (const name in transports) watchLevel(transports[name]);
+  const watched = new Proxy(transports, {
+    set(target, key, value) {
+      const done = Reflect.set(target, key, value);
+      watchLevel(value);
+      debug.answer = null;
+      return done;
+    },
+    defineProperty(target, key, descriptor) {
+      const done = Reflect.defineProperty(target, key, descriptor);
+      watchLevel(descriptor.value);
+      debug.answer = null;
+      return done;
+    },
+    deleteProperty(target, key) {
+      debug.answer = null;
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+  logger.transports = watched;
+  debug.watched = watched;
+  debug.transports = transports;
+  debug.answer = null;
+}
+
+/**
+ * Whether some transport writes debug lines. A filtered line still costs the logger a few
+ * microseconds, so lines on a hot path (every status record) are built only when this holds.
+ */
+export function debugLogged(): boolean {
+  // A transports record put in place of the watched one is watched in its turn.
+  if (logger.transports !== debug.watched) watchTransports();
+  return (debug.answer ??= anyTransportWritesDebug(debug.transports));
 }
 
 export default log;
