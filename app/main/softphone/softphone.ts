@@ -34,7 +34,10 @@ export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
 export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-export type StatusCallback = (record: SoftphoneStatus) => void;
+export type StatusCallback = ((record: SoftphoneStatus) => void) & {
+  /** The callback sends the record's held tone request itself, before the main window's copy. */
+  readonly sendsHeldTones?: boolean;
+};
 
 const TAG = '[SOFTPHONE] - ';
 export const INIT_WARNING_MS = 30000;
@@ -295,13 +298,20 @@ export function statusHandler(record: SoftphoneStatus): void {
     registered = 'unregistered';
     log.info(`${TAG}softphone is now unregistered`);
   }
-  handleRingtones(record.calls);
-  record.isInitialized = isInitialized;
-  record.webRTCInitStatus = webRTCInitStatus;
-  // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
-  // that acts on this record while it is delivered is checked against it.
-  currentData = record;
-  moduleCallback?.(record);
+  const callback = moduleCallback;
+  const holdTones = callback?.sendsHeldTones === true;
+  if (holdTones) sounds.holdRequests();
+  try {
+    handleRingtones(record.calls);
+    record.isInitialized = isInitialized;
+    record.webRTCInitStatus = webRTCInitStatus;
+    // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
+    // that acts on this record while it is delivered is checked against it.
+    currentData = record;
+    callback?.(record);
+  } finally {
+    if (holdTones) sounds.releaseRequests();
+  }
 }
 
 /** Asks the engine to destroy itself; true when that started. */
