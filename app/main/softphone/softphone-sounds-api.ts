@@ -18,7 +18,7 @@ function mainWindow(): BrowserWindow | undefined {
 // until the record's fan-out reaches the main window: the fronts before it get the record sooner,
 // and the page still hears of the tone first.
 let holds = 0;
-const held: (() => void)[] = [];
+const held: { channel: string; line: () => string; payload: unknown[] }[] = [];
 
 /** Tone requests wait from now until the hold is released (holds may nest). */
 export function holdRequests(): void {
@@ -27,8 +27,11 @@ export function holdRequests(): void {
 
 /** Sends the tone requests that wait, in order; a hold stays. */
 export function sendHeldRequests(): void {
-  if (held.length === 0) return;
-  for (const send of held.splice(0)) send();
+  // One at a time, so that a request that fails leaves the later ones waiting for the next send.
+  while (held.length > 0) {
+    const { channel, line, payload } = held.shift()!;
+    send(channel, line, payload);
+  }
 }
 
 /** Ends a hold; when none is left, the requests that still wait go out. */
@@ -39,7 +42,7 @@ export function releaseRequests(): void {
 
 function request(channel: string, line: () => string, ...payload: unknown[]): void {
   if (holds > 0) {
-    held.push(() => send(channel, line, payload));
+    held.push({ channel, line, payload });
     return;
   }
   send(channel, line, payload);
