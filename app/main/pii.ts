@@ -238,6 +238,97 @@ function codeUnits(text: string, scratch: Scratch): Uint16Array {
   return units;
 }
 
+// The logger's time stamp, "2026-12-31 07:00:00.000" and its closing "]": its groups are too short
+// for any pass (at most ten digits joined by blanks and hyphens, runs of four), and the "]" ends
+// every match, whatever stands before it.
+const STAMP = '2026-12-31 07:00:00.000]';
+const STAMP_LENGTH = STAMP.length;
+const STAMP_DIGITS = [...STAMP].flatMap((ch, at) => (isDigit(ch.charCodeAt(0)) ? [at] : []));
+const STAMP_MARKS = [...STAMP].flatMap((ch, at) => (isDigit(ch.charCodeAt(0)) ? [] : [at]));
+const STAMP_MARK_UNITS = STAMP_MARKS.map((at) => STAMP.charCodeAt(at));
+
+function isStamp(t: Uint16Array, i: number, n: number): boolean {
+  if (i + STAMP_LENGTH > n) return false;
+  for (let m = 0; m < STAMP_MARKS.length; m++) if (t[i + STAMP_MARKS[m]] !== STAMP_MARK_UNITS[m]) return false;
+  for (let d = 0; d < STAMP_DIGITS.length; d++) if (!isDigit(t[i + STAMP_DIGITS[d]])) return false;
+  return true;
+}
+
+const LABELS = PII_PATTERNS.map(([, label]) => label);
+
+// Only the passes that can match in a cluster: later passes only ever see fewer digits.
+const passesFor = (maxRun: number, maxThree: number, maxDots: number, maxCard: number): number =>
+  (maxRun >= 10 || maxThree >= 10 ? 1 : 0) | (maxDots >= 3 ? 2 : 0) | (maxCard >= 13 ? 4 : 0) | (maxRun >= 9 ? 8 : 0);
+
+function clusterPasses(subject: string, passes: number): string {
+  let out = subject;
+  for (let p = 0; p < PII_PATTERNS.length; p++) if (passes & (1 << p)) out = out.replace(PII_PATTERNS[p][0], PII_PATTERNS[p][1]);
+  return out;
+}
+
+/**
+ * What the passes replace in `subject`, as start, end and label index triples in order, or null
+ * when a replacement reaches into the first `left` or the last `right` characters. A match is
+ * made of digits, gaps and a "(" or "+" only, never of an earlier label, so each replaced part
+ * is one piece of the subject.
+ */
+function passChanges(subject: string, passes: number, left: number, right: number): number[] | null {
+  let current = subject;
+  // Where each character of `current` stood in the subject; -1 in a label.
+  let origin = Array.from({ length: subject.length }, (_, at) => at);
+  const found: number[][] = [];
+  for (let p = 0; p < PII_PATTERNS.length; p++) {
+    if (!(passes & (1 << p))) continue;
+    const [pattern, label] = PII_PATTERNS[p];
+    let next = '';
+    const nextOrigin: number[] = [];
+    let copied = 0;
+    for (const match of current.matchAll(pattern)) {
+      const at = match.index;
+      const covered = origin.slice(at, at + match[0].length);
+      if (covered.includes(-1)) return null;
+      found.push([covered[0], covered[covered.length - 1] + 1, p]);
+      next += current.slice(copied, at) + label;
+      nextOrigin.push(...origin.slice(copied, at), ...new Array<number>(label.length).fill(-1));
+      copied = at + match[0].length;
+    }
+    current = next + current.slice(copied);
+    origin = nextOrigin.concat(origin.slice(copied));
+  }
+  found.sort((a, b) => a[0] - b[0]);
+  if (found.some(([from, to]) => from < left || to > subject.length - right)) return null;
+  return found.map(([from, to, p]) => [from - left, to - left, p]).flat();
+}
+
+// The changes by shape: a cluster with its digits written as "9" and the character on either
+// side, as all digits are alike to the passes. Bounded, for a log of endless new shapes.
+const SHAPES = new Map<string, number[] | null>();
+const SHAPES_KEPT = 4096;
+const SHAPE_LONGEST = 64;
+const shapeUnits = new Uint16Array(SHAPE_LONGEST + 4);
+const NINE = 0x39;
+
+/** The changes of the passes to the cluster from `start` to `end`, relative to `start`; null where it is not looked up. */
+function shapeChanges(t: Uint16Array, start: number, end: number, n: number, maxRun: number, maxThree: number, maxDots: number, maxCard: number): number[] | null {
+  if (end - start > SHAPE_LONGEST) return null;
+  const hasLeft = start > 0 ? 1 : 0;
+  const hasRight = end < n ? 1 : 0;
+  let length = 0;
+  shapeUnits[length++] = 0x30 + hasLeft * 2 + hasRight;
+  for (let x = start - hasLeft; x < end + hasRight; x++) {
+    const c = t[x];
+    shapeUnits[length++] = c >= 0x30 && c <= 0x39 ? NINE : c;
+  }
+  const key = String.fromCharCode.apply(null, shapeUnits.subarray(0, length) as unknown as number[]);
+  let changes = SHAPES.get(key);
+  if (changes === undefined) {
+    changes = passChanges(key.slice(1), passesFor(maxRun, maxThree, maxDots, maxCard), hasLeft, hasRight);
+    if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
+    SHAPES.set(key, changes);
+  }
+  return changes;
+}
+
 interface Edits {
   from: number[];
   to: number[];
@@ -273,6 +364,11 @@ function numberEdits(text: string, t: Uint16Array): Edits {
     if (c > 0x39 || c < 0x30) {
       high |= c;
       i++;
+      continue;
+    }
+    // Every line of the shell's log starts with such a stamp: skipped at once.
+    if (c === 0x32 && isStamp(t, i, n)) {
+      i += STAMP_LENGTH;
       continue;
     }
     // Most numbers in a log are short and stand alone: done without the figures below.
@@ -367,16 +463,21 @@ function numberEdits(text: string, t: Uint16Array): Edits {
         from = first;
       }
     } else {
-      // The passes themselves, on the cluster and the character on either side of it.
+      // The passes themselves, on the cluster and the character on either side of it; their
+      // changes are the same for every cluster of the same shape, which is looked up.
+      const changes = shapeChanges(t, start, end, n, maxRun, maxThree, maxDots, maxCard);
+      if (changes !== null) {
+        for (let c = 0; c < changes.length; c += 3) {
+          edits.from.push(start + changes[c]);
+          edits.to.push(start + changes[c + 1]);
+          edits.text.push(LABELS[changes[c + 2]]);
+        }
+        continue;
+      }
       const cluster = text.slice(start, end);
       const left = start > 0 ? String.fromCharCode(t[start - 1]) : '';
       const right = end < n ? String.fromCharCode(t[end]) : '';
-      // Only the passes that can match: later passes only ever see fewer digits.
-      let redacted = left + cluster + right;
-      if (maxRun >= 10 || maxThree >= 10) redacted = redacted.replace(PHONE_PATTERN, PHONE);
-      if (maxDots >= 3) redacted = redacted.replace(IP_PATTERN, IP);
-      if (maxCard >= 13) redacted = redacted.replace(CARD_PATTERN, CARD);
-      if (maxRun >= 9) redacted = redacted.replace(ID_PATTERN, ID);
+      const redacted = clusterPasses(left + cluster + right, passesFor(maxRun, maxThree, maxDots, maxCard));
       const middle = redacted.slice(left.length, redacted.length - right.length);
       if (middle !== cluster) replacement = middle;
     }
