@@ -91,6 +91,15 @@ describe('the one-walk redaction', () => {
     expect(redacted).not.toBe(text);
   });
 
+  it.each([
+    ['addresses', '1.2.3.4 '],
+    ['e-mails', 'x@y.io '],
+    ['mixed, wide', 'a@b.co 9.9.9.9 😀 '],
+  ])('equals the five passes on a text that grows by more than half (%s)', (_what, unit) => {
+    const text = unit.repeat(5000);
+    expect(sanitizePII(text)).toBe(sanitizeByPasses(text));
+  });
+
   it('equals the five passes on a realistic log in Latin-1 only', () => {
     const text = realisticLog(100 * 1024, 9).replace(/[\u0100-\uffff]/g, 'é');
     expect(sanitizePII(text)).toBe(sanitizeByPasses(text));

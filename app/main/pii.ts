@@ -115,17 +115,16 @@ const PIECE = 1024 * 1024;
 /** Work buffers of one call, reused from piece to piece. */
 interface Scratch {
   units: Buffer | null;
-  out: Buffer | null;
   narrow: Buffer | null;
 }
 
-const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
+const newScratch = (): Scratch => ({ units: null, narrow: null });
 // The slices' work buffers, shared by every run of redactedSlices: they are small, only ever
 // used within one synchronous call, and an upload makes one run for each block it reads.
 const sliceScratch = newScratch();
 const KEPT_SCRATCH_BYTES = 1024 * 1024;
 
-function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
+function scratchBuffer(scratch: Scratch, which: 'units' | 'narrow', size: number): Buffer {
   let buffer = scratch[which];
   if (!buffer || buffer.length < size) scratch[which] = buffer = Buffer.allocUnsafe(Math.max(size, 64));
   return buffer;
@@ -152,7 +151,11 @@ function redactPiece(text: string, scratch: Scratch): string {
   const emails = emailSpans(text);
   const n = text.length;
   if (n < 7 && emails.length === 0) return text;
-  const t = codeUnits(text, scratch);
+  // The result is written behind the text's code units in the same buffer, so that the
+  // unchanged parts are moved within it, with room for the labels most texts need.
+  const room = n + (n >>> 1) + 64;
+  const bytes = scratchBuffer(scratch, 'units', (n + room) * 2);
+  const t = codeUnits(text, bytes);
   // A replaced address shows to the number passes as a block with no digit or word character.
   for (let e = 0; e < emails.length; e += 2) for (let x = emails[e]; x < emails[e + 1]; x++) t[x] = 0x5b;
   const edits = numberEdits(text, t);
@@ -165,17 +168,32 @@ function redactPiece(text: string, scratch: Scratch): string {
   for (let e = 0; e < emails.length; e += 2) length -= emails[e + 1] - emails[e];
   for (let k = 0; k < count; k++) length += edits.text[k].length - (edits.to[k] - edits.from[k]);
   const wide = edits.wide;
-  const bytes = scratchBuffer(scratch, 'out', length * 2);
-  const out = new Uint16Array(bytes.buffer, bytes.byteOffset, length);
-  let at = 0;
+  let work: Uint16Array;
+  let base: number;
+  if (length <= room) {
+    work = new Uint16Array(bytes.buffer, bytes.byteOffset, n + length);
+    base = n;
+  } else {
+    // More labels than room: the text and the result in a buffer of their own.
+    work = new Uint16Array(n + length);
+    work.set(t);
+    base = n;
+  }
+  let at = base;
   let copied = 0;
   const copy = (to: number) => {
-    if (to - copied > 32) out.set(t.subarray(copied, to), at);
-    else for (let x = copied; x < to; x++) out[at + x - copied] = t[x];
+    if (to - copied > 16) work.copyWithin(at, copied, to);
+    else for (let x = copied; x < to; x++) work[at + x - copied] = work[x];
     at += to - copied;
   };
   const put = (replacement: string) => {
-    for (let y = 0; y < replacement.length; y++) out[at++] = replacement.charCodeAt(y);
+    const units = LABEL_UNITS.get(replacement);
+    if (units) {
+      work.set(units, at);
+      at += units.length;
+    } else {
+      for (let y = 0; y < replacement.length; y++) work[at++] = replacement.charCodeAt(y);
+    }
   };
   let e = 0;
   let k = 0;
@@ -192,7 +210,8 @@ function redactPiece(text: string, scratch: Scratch): string {
     }
   }
   copy(n);
-  if (wide) return bytes.toString('ucs2', 0, length * 2);
+  const out = work.subarray(base, base + length);
+  if (wide) return Buffer.from(out.buffer, out.byteOffset, length * 2).toString('ucs2');
   // No character above U+00FF: a one-byte string takes half the memory.
   const narrow = scratchBuffer(scratch, 'narrow', length);
   narrow.set(out);
@@ -226,15 +245,11 @@ const isSeparator = (c: number): boolean => c === HYPHEN || c === DOT || c === B
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** The UTF-16 code units of `text`: read from a typed array, they cost a fraction of charCodeAt. */
-function codeUnits(text: string, scratch: Scratch): Uint16Array {
-  if (littleEndian) {
-    const bytes = scratchBuffer(scratch, 'units', text.length * 2);
-    bytes.write(text, 0, 'ucs2');
-    return new Uint16Array(bytes.buffer, bytes.byteOffset, text.length);
-  }
-  const units = new Uint16Array(text.length);
-  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+/** The UTF-16 code units of `text`, written at the start of `bytes`: read from a typed array, they cost a fraction of charCodeAt. */
+function codeUnits(text: string, bytes: Buffer): Uint16Array {
+  const units = new Uint16Array(bytes.buffer, bytes.byteOffset, text.length);
+  if (littleEndian) bytes.write(text, 0, 'ucs2');
+  else for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
   return units;
 }
 
@@ -255,6 +270,7 @@ function isStamp(t: Uint16Array, i: number, n: number): boolean {
 }
 
 const LABELS = PII_PATTERNS.map(([, label]) => label);
+const LABEL_UNITS = new Map([EMAIL, ...LABELS].map((label) => [label, Uint16Array.from(label, (ch) => ch.charCodeAt(0))]));
 
 // Only the passes that can match in a cluster: later passes only ever see fewer digits.
 const passesFor = (maxRun: number, maxThree: number, maxDots: number, maxCard: number): number =>
@@ -551,7 +567,7 @@ export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firs
     }
   } finally {
     // A slice with no place to cut may have grown them: such buffers are not kept.
-    for (const which of ['units', 'out', 'narrow'] as const) {
+    for (const which of ['units', 'narrow'] as const) {
       if ((sliceScratch[which]?.length ?? 0) > KEPT_SCRATCH_BYTES) sliceScratch[which] = null;
     }
   }
