@@ -30,35 +30,54 @@ const isWordChar = (c: number): boolean =>
   (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
 // Characters of the name part: letters, digits, ".", "_", "%", "+", "-".
 const isNameChar = (c: number): boolean => isWordChar(c) || c === 0x2e || c === 0x25 || c === 0x2b || c === 0x2d;
-const isBoundary = (text: string, i: number): boolean =>
-  (i > 0 && isWordChar(text.charCodeAt(i - 1))) !== (i < text.length && isWordChar(text.charCodeAt(i)));
-const HOST_PART = /@[A-Z0-9.-]+\.[A-Z]{2,}\b/giy;
+const isBoundary = (t: Uint16Array, n: number, i: number): boolean =>
+  (i > 0 && isWordChar(t[i - 1])) !== (i < n && isWordChar(t[i]));
+const isLetter = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+// Characters of the host part before its last dot: letters, digits, ".", "-".
+const isHostChar = (c: number): boolean => isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d;
 
 /**
- * Where EMAIL_PATTERN matches, as start and end pairs. The pattern alone tries every word start of
- * a long dotted run again up to its end, which takes time in the square of the run. Here each "@"
- * is tried once: the name part of a match ends right before an "@" and starts at the first word
- * boundary of the run of name characters before it, and whether the host part after the "@" fits
- * does not depend on that start.
+ * Where the host part "@[A-Z0-9.-]+\.[A-Z]{2,}\b" (any case) that starts at the "@" at `at` ends,
+ * or -1. The pattern takes the longest run of host characters and gives them back until a dot
+ * follows it with two or more letters and then no word character: the last such dot wins.
  */
-function emailSpans(text: string): number[] {
+function hostEnd(t: Uint16Array, n: number, at: number): number {
+  let run = at + 1;
+  while (run < n && isHostChar(t[run])) run++;
+  for (let dot = run - 1; dot >= at + 2; dot--) {
+    if (t[dot] !== 0x2e) continue;
+    let end = dot + 1;
+    while (end < n && isLetter(t[end])) end++;
+    if (end - dot > 2 && (end === n || !isWordChar(t[end]))) return end;
+  }
+  return -1;
+}
+
+/**
+ * Where EMAIL_PATTERN matches in `text` (whose code units are `t`), as start and end pairs. The
+ * pattern alone tries every word start of a long dotted run again up to its end, which takes time
+ * in the square of the run. Here each "@" is tried once: the name part of a match ends right
+ * before an "@" and starts at the first word boundary of the run of name characters before it,
+ * and whether the host part after the "@" fits does not depend on that start.
+ */
+function emailSpans(text: string, t: Uint16Array): number[] {
+  const n = text.length;
   const spans: number[] = [];
   let from = 0;
   for (let at = text.indexOf('@', from); at >= 0; at = text.indexOf('@', from)) {
     let runStart = at;
-    while (runStart > from && isNameChar(text.charCodeAt(runStart - 1))) runStart--;
+    while (runStart > from && isNameChar(t[runStart - 1])) runStart--;
     let start = -1;
     for (let i = runStart; i < at; i++) {
-      if (isBoundary(text, i)) {
+      if (isBoundary(t, n, i)) {
         start = i;
         break;
       }
     }
-    HOST_PART.lastIndex = at;
-    const host = start >= 0 ? HOST_PART.exec(text) : null;
-    if (host) {
-      from = at + host[0].length;
-      spans.push(start, from);
+    const end = start >= 0 ? hostEnd(t, n, at) : -1;
+    if (end >= 0) {
+      spans.push(start, end);
+      from = end;
     } else {
       from = at + 1;
     }
@@ -68,7 +87,7 @@ function emailSpans(text: string): number[] {
 
 /** EMAIL_PATTERN replaced, in time linear in the text. */
 export function redactEmails(text: string): string {
-  const spans = emailSpans(text);
+  const spans = emailSpans(text, codeUnits(text, Buffer.allocUnsafe(text.length * 2)));
   let out = '';
   let copied = 0;
   for (let e = 0; e < spans.length; e += 2) {
@@ -148,14 +167,14 @@ function isCut(text: string, i: number): boolean {
 }
 
 function redactPiece(text: string, scratch: Scratch): string {
-  const emails = emailSpans(text);
   const n = text.length;
-  if (n < 7 && emails.length === 0) return text;
   // The result is written behind the text's code units in the same buffer, so that the
   // unchanged parts are moved within it, with room for the labels most texts need.
   const room = n + (n >>> 1) + 64;
   const bytes = scratchBuffer(scratch, 'units', (n + room) * 2);
   const t = codeUnits(text, bytes);
+  const emails = emailSpans(text, t);
+  if (n < 7 && emails.length === 0) return text;
   // A replaced address shows to the number passes as a block with no digit or word character.
   for (let e = 0; e < emails.length; e += 2) for (let x = emails[e]; x < emails[e + 1]; x++) t[x] = 0x5b;
   const edits = numberEdits(text, t);
