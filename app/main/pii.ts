@@ -176,7 +176,7 @@ function redactPiece(text: string, scratch: Scratch): string {
   const emails = emailSpans(text, t);
   if (n < 7 && emails.length === 0) return text;
   // A replaced address shows to the number passes as a block with no digit or word character.
-  for (let e = 0; e < emails.length; e += 2) for (let x = emails[e]; x < emails[e + 1]; x++) t[x] = 0x5b;
+  for (let e = 0; e < emails.length; e += 2) t.fill(0x5b, emails[e], emails[e + 1]);
   const edits = numberEdits(text, t);
   const count = edits.from.length;
   if (emails.length === 0 && count === 0) return text;
@@ -206,7 +206,7 @@ function redactPiece(text: string, scratch: Scratch): string {
     at += to - copied;
   };
   const put = (replacement: string) => {
-    const units = LABEL_UNITS.get(replacement);
+    const units = labelUnits(replacement);
     if (units) {
       work.set(units, at);
       at += units.length;
@@ -289,7 +289,11 @@ function isStamp(t: Uint16Array, i: number, n: number): boolean {
 }
 
 const LABELS = PII_PATTERNS.map(([, label]) => label);
-const LABEL_UNITS = new Map([EMAIL, ...LABELS].map((label) => [label, Uint16Array.from(label, (ch) => ch.charCodeAt(0))]));
+const unitsOf = (label: string): Uint16Array => Uint16Array.from(label, (ch) => ch.charCodeAt(0));
+const [EMAIL_UNITS, PHONE_UNITS, IP_UNITS, CARD_UNITS, ID_UNITS] = [EMAIL, PHONE, IP, CARD, ID].map(unitsOf);
+// The labels are the same strings wherever they are used: told apart by identity.
+const labelUnits = (text: string): Uint16Array | null =>
+  text === PHONE ? PHONE_UNITS : text === EMAIL ? EMAIL_UNITS : text === ID ? ID_UNITS : text === IP ? IP_UNITS : text === CARD ? CARD_UNITS : null;
 
 // Only the passes that can match in a cluster: later passes only ever see fewer digits.
 const passesFor = (maxRun: number, maxThree: number, maxDots: number, maxCard: number): number =>
@@ -336,10 +340,13 @@ function passChanges(subject: string, passes: number, left: number, right: numbe
 }
 
 // The changes by shape: a cluster with its digits written as "9" and the character on either
-// side, as all digits are alike to the passes. Bounded, for a log of endless new shapes.
-const SHAPES = new Map<string, number[] | null>();
-const SHAPES_KEPT = 4096;
+// side, as all digits are alike to the passes. A table of fixed size, found by a hash of the
+// shape: a log of endless new shapes only overwrites older ones.
+const SHAPE_SLOTS = 4096;
+const SHAPE_PROBES = 4;
 const SHAPE_LONGEST = 64;
+const shapeKeys: (Uint16Array | null)[] = new Array<Uint16Array | null>(SHAPE_SLOTS).fill(null);
+const shapeValues: (number[] | null)[] = new Array<number[] | null>(SHAPE_SLOTS).fill(null);
 const shapeUnits = new Uint16Array(SHAPE_LONGEST + 4);
 const NINE = 0x39;
 
@@ -349,18 +356,39 @@ function shapeChanges(t: Uint16Array, start: number, end: number, n: number, max
   const hasLeft = start > 0 ? 1 : 0;
   const hasRight = end < n ? 1 : 0;
   let length = 0;
-  shapeUnits[length++] = 0x30 + hasLeft * 2 + hasRight;
+  let c = 0x30 + hasLeft * 2 + hasRight;
+  shapeUnits[length++] = c;
+  let hash = Math.imul(0x811c9dc5 ^ c, 0x01000193);
   for (let x = start - hasLeft; x < end + hasRight; x++) {
-    const c = t[x];
-    shapeUnits[length++] = c >= 0x30 && c <= 0x39 ? NINE : c;
+    c = t[x];
+    if (c >= 0x30 && c <= 0x39) c = NINE;
+    shapeUnits[length++] = c;
+    hash = Math.imul(hash ^ c, 0x01000193);
   }
-  const key = String.fromCharCode.apply(null, shapeUnits.subarray(0, length) as unknown as number[]);
-  let changes = SHAPES.get(key);
-  if (changes === undefined) {
-    changes = passChanges(key.slice(1), passesFor(maxRun, maxThree, maxDots, maxCard), hasLeft, hasRight);
-    if (SHAPES.size >= SHAPES_KEPT) SHAPES.clear();
-    SHAPES.set(key, changes);
+  let free = -1;
+  for (let probe = 0; probe < SHAPE_PROBES; probe++) {
+    const slot = (hash + probe) & (SHAPE_SLOTS - 1);
+    const key = shapeKeys[slot];
+    if (key === null) {
+      free = slot;
+      break;
+    }
+    if (key.length !== length) continue;
+    let same = true;
+    for (let u = 0; u < length; u++) {
+      if (key[u] !== shapeUnits[u]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return shapeValues[slot];
   }
+  const key = shapeUnits.slice(0, length);
+  const subject = String.fromCharCode.apply(null, key.subarray(1) as unknown as number[]);
+  const changes = passChanges(subject, passesFor(maxRun, maxThree, maxDots, maxCard), hasLeft, hasRight);
+  const slot = free >= 0 ? free : hash & (SHAPE_SLOTS - 1);
+  shapeKeys[slot] = key;
+  shapeValues[slot] = changes;
   return changes;
 }
 
