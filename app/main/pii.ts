@@ -201,7 +201,7 @@ function redactPiece(text: string, scratch: Scratch): string {
   let at = base;
   let copied = 0;
   const copy = (to: number) => {
-    if (to - copied > 16) work.copyWithin(at, copied, to);
+    if (to - copied > 8) work.copyWithin(at, copied, to);
     else for (let x = copied; x < to; x++) work[at + x - copied] = work[x];
     at += to - copied;
   };
