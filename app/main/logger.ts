@@ -46,7 +46,7 @@ export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void 
 const WRITES_DEBUG: Record<string, boolean> = { error: false, warn: false, info: false, verbose: false, debug: true, silly: true };
 
 function anyTransportWritesDebug(transports: Record<string, unknown>): boolean {
-  for (const name in transports) {
+  for (const name of Object.keys(transports)) {
     const transport = transports[name];
     if (typeof transport !== 'function') continue;
     const level = (transport as { level?: unknown }).level;
@@ -56,25 +56,27 @@ function anyTransportWritesDebug(transports: Record<string, unknown>): boolean {
   return false;
 }
 
-// The answer of debugLogged() is kept until a transport or a transport's level changes. Any code
-// may assign `log.transports.X.level` or set a transport: every transport's level becomes an
-// accessor and the transports record a proxy, and their writes drop the kept answer. The state
-// lives on the logger, so that every load of this module shares it.
+// The answer of debugLogged() is kept until a transport's level changes. Any code may assign
+// `log.transports.X.level` (tests and benches do): every transport's level becomes an accessor
+// whose writes drop the kept answer. A transport added under a new name is seen through the
+// record's prototype, which a write of a name the record lacks reaches; a new record is seen at
+// the next question. A transport put in place of another under the same name, or removed, is
+// seen at the next level write. (A proxy around the record itself, or accessors on it, would slow
+// down every log line.) The state lives on the logger, so that every load of this module shares it.
 interface DebugState {
   answer: boolean | null;
-  /** The transports record as the logger holds it (the proxy), and what it stands for. */
-  watched: Record<string, unknown> | null;
-  transports: Record<string, unknown>;
+  /** The transports record that is watched. */
+  record: Record<string, unknown> | null;
 }
 const DEBUG_STATE = Symbol.for('quiblo.log-debug-state');
-const WATCHED_LEVEL = Symbol.for('quiblo.log-level-watched');
+const WATCHED = Symbol.for('quiblo.log-level-watched');
 const logger = log as unknown as { transports: Record<string, unknown> } & Record<symbol, DebugState | undefined>;
-const debug: DebugState = (logger[DEBUG_STATE] ??= { answer: null, watched: null, transports: {} });
+const debug: DebugState = (logger[DEBUG_STATE] ??= { answer: null, record: null });
 
 function watchLevel(transport: unknown): void {
   if (typeof transport !== 'function') return;
   const watched = transport as unknown as Record<PropertyKey, unknown>;
-  if (watched[WATCHED_LEVEL]) return;
+  if (watched[WATCHED]) return;
   let level = watched.level;
   Object.defineProperty(watched, 'level', {
     configurable: true,
@@ -85,34 +87,25 @@ function watchLevel(transport: unknown): void {
       debug.answer = null;
     },
   });
-  watched[WATCHED_LEVEL] = true;
+  watched[WATCHED] = true;
 }
 
-function watchTransports(): void {
-  const transports = logger.transports;
-  for (const name in transports) watchLevel(transports[name]);
-  const watched = new Proxy(transports, {
-    set(target, key, value) {
-      const done = Reflect.set(target, key, value);
-      watchLevel(value);
-      debug.answer = null;
+function watchRecord(record: Record<string, unknown>): void {
+  for (const name of Object.keys(record)) watchLevel(record[name]);
+  debug.record = record;
+  if (Object.prototype.hasOwnProperty.call(record, WATCHED)) return;
+  Object.defineProperty(record, WATCHED, { value: true });
+  const added = new Proxy(Object.getPrototypeOf(record) as object, {
+    set(target, key, value, receiver) {
+      const done = Reflect.set(target, key, value, receiver);
+      if (receiver === record) {
+        watchLevel(value);
+        debug.answer = null;
+      }
       return done;
-    },
-    defineProperty(target, key, descriptor) {
-      const done = Reflect.defineProperty(target, key, descriptor);
-      watchLevel(descriptor.value);
-      debug.answer = null;
-      return done;
-    },
-    deleteProperty(target, key) {
-      debug.answer = null;
-      return Reflect.deleteProperty(target, key);
     },
   });
-  logger.transports = watched;
-  debug.watched = watched;
-  debug.transports = transports;
-  debug.answer = null;
+  Object.setPrototypeOf(record, added);
 }
 
 /**
@@ -120,9 +113,12 @@ function watchTransports(): void {
  * microseconds, so lines on a hot path (every status record) are built only when this holds.
  */
 export function debugLogged(): boolean {
-  // A transports record put in place of the watched one is watched in its turn.
-  if (logger.transports !== debug.watched) watchTransports();
-  return (debug.answer ??= anyTransportWritesDebug(debug.transports));
+  const record = logger.transports;
+  if (record !== debug.record) {
+    watchRecord(record);
+    debug.answer = null;
+  }
+  return (debug.answer ??= anyTransportWritesDebug(record));
 }
 
 export default log;
