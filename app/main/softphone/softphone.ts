@@ -180,16 +180,27 @@ export function handleRingtones(calls: unknown): void {
     sounds.stopAll();
     return;
   }
-  const classes = list.map(classify);
-  if (classes.includes('ringing')) {
+  // One pass over the calls: this runs for every status record.
+  let ringing = false;
+  let outboundBusy = false;
+  let incoming = false;
+  let stops = false;
+  for (const call of list) {
+    const c = classify(call);
+    if (c === 'ringing') ringing = true;
+    else if (c === 'outboundBusy') outboundBusy = true;
+    else if (c === 'incoming') incoming = true;
+    else if (c === 'inProgress' || c === 'connected' || c === 'hangup') stops = true;
+  }
+  if (ringing) {
     sounds.playRingingSound();
     return;
   }
-  if (classes.includes('outboundBusy')) {
+  if (outboundBusy) {
     sounds.outboundBusySound();
     return;
   }
-  if (softphoneSettings.muteAllIncomingSounds !== true && classes.includes('incoming')) {
+  if (softphoneSettings.muteAllIncomingSounds !== true && incoming) {
     if (list.length === 1 && softphoneSettings.playSoundOnIncomingCall === true) {
       sounds.playIncomingSound(list[0] as SoftphoneCall);
     } else if (list.length === 2 && softphoneSettings.silenceRingDuringCall !== true) {
@@ -197,7 +208,7 @@ export function handleRingtones(calls: unknown): void {
     }
     return;
   }
-  if (classes.some((c) => c === 'inProgress' || c === 'connected' || c === 'hangup')) sounds.stopAll();
+  if (stops) sounds.stopAll();
 }
 
 // ---- engine start-up and status
