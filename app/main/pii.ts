@@ -435,18 +435,19 @@ export function lastSafeCut(bytes: Uint8Array, from = 0): number {
 /**
  * The redacted UTF-8 bytes of `bytes` (UTF-8 text), piece by piece: concatenated, the pieces equal
  * the encoding of sanitizePII over the whole decoded text. The pieces start at `firstSliceBytes`
- * and double up to `sliceBytes`.
+ * and double up to `sliceBytes`, unless the size of the next piece is handed to `next`.
  */
-export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array> {
+export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array, void, number | undefined> {
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let size = Math.min(firstSliceBytes, sliceBytes);
   try {
     while (pos < buf.length) {
       const cut = safeCut(buf, pos + size);
-      size = Math.min(size * 2, sliceBytes);
-      yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
+      const slice = Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
       pos = cut;
+      const asked = yield slice;
+      size = asked ?? Math.min(size * 2, sliceBytes);
     }
   } finally {
     // A slice with no place to cut may have grown them: such buffers are not kept.
