@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { strFromU8, unzipSync } from 'fflate';
 import { logFilePath } from './utils';
 import { sanitizePII } from './pii';
-import { SliceSize, uploadLogs } from './log-upload';
+import { uploadLogs } from './log-upload';
 import { loopbackCertificate } from '../../test/support/loopback-certificate';
 
 // Uploads against a real HTTPS server on loopback, with a certificate made here and trusted only
@@ -176,21 +176,5 @@ describe('log upload', () => {
     expect(plainHits).toBe(0);
     expect(printed()).toContain('Logs upload failed:');
     expect(printed()).not.toContain('SECRETSIG');
-  });
-});
-
-describe('the size of the redaction slices', () => {
-  it('doubles while slices take under half the budget, halves over it, within 1 KiB and 64 KiB', () => {
-    let clock = 0;
-    const pace = new SliceSize(() => clock);
-    const times = [1, 1, 1, 1, 1, 1, 1, 1, 3, 5, 5, 5, 5, 5, 5, 5, 5];
-    const sizes = times.map((ms) =>
-      pace.run((size) => {
-        clock += ms;
-        return size;
-      }),
-    );
-    const K = 1024;
-    expect(sizes).toEqual([1, 2, 4, 8, 16, 32, 64, 64, 64, 64, 32, 16, 8, 4, 2, 1, 1].map((k) => k * K));
   });
 });

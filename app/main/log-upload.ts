@@ -9,17 +9,14 @@ import { addressWithoutQuery, maskLink } from './log-mask';
 
 // Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
 // entry "log.log", sent by HTTP PUT to the https address the page gives. Redaction over a large
-// log runs in slices, each in a turn of the event loop of its own and sized by the time the last
-// one took, and deflate runs off the main thread, so that the main process stays responsive
-// during an upload of a full 20 MiB log, even while the redaction code is still cold.
+// log runs in slices, each in a turn of the event loop of its own, and deflate runs off the main
+// thread, so that the main process stays responsive during an upload of a full 20 MiB log.
 export const UPLOAD_ENTRY = 'log.log';
 const READ_CHUNK = 1024 * 1024;
+const REDACT_SLICE = 64 * 1024;
+const FIRST_REDACT_SLICE = 4 * 1024;
 const WRITE_CHUNK = 256 * 1024;
-/** The time the redaction of one slice should take at most. */
-const SLICE_BUDGET_MS = 4;
-const FIRST_SLICE = 1024;
-const LARGEST_SLICE = 64 * 1024;
-const DEFLATE_QUEUE = 1024 * 1024;
+const DEFLATE_QUEUE = 256 * 1024;
 const EMPTY = new Uint8Array(0);
 /** An upload whose connection stays silent this long fails. */
 export const UPLOAD_IDLE_TIMEOUT = 120_000;
@@ -27,31 +24,12 @@ export const UPLOAD_IDLE_TIMEOUT = 120_000;
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * The size of the next slice: doubled while slices take well under the budget, halved when one
- * takes longer. It starts small because the first runs of the redaction are many times slower
- * than the later ones.
- */
-export class SliceSize {
-  size = FIRST_SLICE;
-  constructor(private readonly now: () => number = () => performance.now()) {}
-  /** Runs `work` on a slice of the current size and sizes the next slice by its time. */
-  run<T>(work: (size: number) => T): T {
-    const start = this.now();
-    const result = work(this.size);
-    const ms = this.now() - start;
-    if (ms < SLICE_BUDGET_MS / 2) this.size = Math.min(this.size * 2, LARGEST_SLICE);
-    else if (ms > SLICE_BUDGET_MS) this.size = Math.max(this.size / 2, FIRST_SLICE);
-    return result;
-  }
-}
-
-/**
  * The redacted UTF-8 text of the log file as it is when the upload starts (the file only grows
- * until it is rotated away), slice by slice, each slice sized by `pace`. The file is read once, a
- * block at a time, each block redacted up to its last safe cut and the rest carried into the
- * next, so that the raw text is never held whole.
+ * until it is rotated away), slice by slice. The file is read once, a block at a time, each block
+ * redacted up to its last safe cut and the rest carried into the next, so that the raw text is
+ * never held whole.
  */
-export async function* redactedLogSlices(file: string, pace = new SliceSize()): AsyncGenerator<Uint8Array> {
+export async function* redactedLogSlices(file: string): AsyncGenerator<Uint8Array> {
   const fd = fs.openSync(file, 'r');
   try {
     let size = fs.fstatSync(fd).size;
@@ -59,6 +37,7 @@ export async function* redactedLogSlices(file: string, pace = new SliceSize()): 
     // One buffer for every block: the carried rest moves to its start, the next block follows.
     let buffer = Buffer.allocUnsafeSlow(Math.min(READ_CHUNK, size) * 2);
     let carried = 0;
+    let first = FIRST_REDACT_SLICE;
     while (offset < size || carried > 0) {
       if (offset < size) {
         const want = Math.min(READ_CHUNK, size - offset);
@@ -75,12 +54,8 @@ export async function* redactedLogSlices(file: string, pace = new SliceSize()): 
       const block = buffer.subarray(0, carried);
       const cut = offset >= size ? carried : lastSafeCut(block);
       if (cut <= 0) continue;
-      const slices = redactedSlices(block.subarray(0, cut), LARGEST_SLICE, pace.size);
-      for (;;) {
-        const next = pace.run((bytes) => slices.next(bytes));
-        if (next.done) break;
-        yield next.value;
-      }
+      yield* redactedSlices(block.subarray(0, cut), REDACT_SLICE, first);
+      first = REDACT_SLICE;
       buffer.copy(buffer, 0, cut, carried);
       carried -= cut;
     }

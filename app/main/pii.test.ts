@@ -165,16 +165,6 @@ describe('redaction in slices', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(bytes.length);
   });
 
-  it('takes the size of the next slice from next() when one is given', () => {
-    const bytes = Buffer.from('abcd;'.repeat(4000), 'utf8');
-    const run = redactedSlices(bytes, 4096, 1024);
-    const sizes = [run.next(), run.next(300), run.next(8000), run.next()].map((step) => step.value?.length);
-    expect(sizes).toEqual([1025, 300, 8000, 4100]);
-    let rest = 0;
-    for (let step = run.next(10); !step.done; step = run.next(10)) rest += step.value.length;
-    expect(1025 + 300 + 8000 + 4100 + rest).toBe(bytes.length);
-  });
-
   it('cuts after a line break that no digit follows, else after an inert byte, never inside a character', () => {
     const bytes = Buffer.from('ab\n12\nxy', 'utf8');
     expect(safeCut(bytes, 1)).toBe(6);

@@ -435,19 +435,18 @@ export function lastSafeCut(bytes: Uint8Array, from = 0): number {
 /**
  * The redacted UTF-8 bytes of `bytes` (UTF-8 text), piece by piece: concatenated, the pieces equal
  * the encoding of sanitizePII over the whole decoded text. The pieces start at `firstSliceBytes`
- * and double up to `sliceBytes`, unless the size of the next piece is handed to `next`.
+ * and double up to `sliceBytes`.
  */
-export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array, void, number | undefined> {
+export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firstSliceBytes = sliceBytes): Generator<Uint8Array> {
   const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 0;
   let size = Math.min(firstSliceBytes, sliceBytes);
   try {
     while (pos < buf.length) {
       const cut = safeCut(buf, pos + size);
-      const slice = Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
+      size = Math.min(size * 2, sliceBytes);
+      yield Buffer.from(sanitizeWith(buf.toString('utf8', pos, cut), sliceScratch), 'utf8');
       pos = cut;
-      const asked = yield slice;
-      size = asked ?? Math.min(size * 2, sliceBytes);
     }
   } finally {
     // A slice with no place to cut may have grown them: such buffers are not kept.
