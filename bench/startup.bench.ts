@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       platform: 'node',
       format: 'cjs',
       logLevel: 'error',
+      // As in the headless build: the page host loads the browser driver only where pages are hosted.
+      external: ['playwright-core'],
     });
     const port = await freePort();
     // The copy logs at the built level, as the shell itself would.

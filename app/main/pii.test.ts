@@ -91,6 +91,25 @@ describe('the one-walk redaction', () => {
     expect(redacted).not.toBe(text);
   });
 
+  it.each([
+    ['addresses', '1.2.3.4 '],
+    ['e-mails', 'x@y.io '],
+    ['mixed, wide', 'a@b.co 9.9.9.9 😀 '],
+  ])('equals the five passes on a text that grows by more than half (%s)', (_what, unit) => {
+    const text = unit.repeat(5000);
+    expect(sanitizePII(text)).toBe(sanitizeByPasses(text));
+  });
+
+  it('equals the five passes on thousands of cluster shapes, seen once and again', () => {
+    // More shapes than the shape table holds, so that older ones are overwritten.
+    const groups: string[] = [];
+    for (let a = 1; a <= 12; a++)
+      for (let b = 1; b <= 12; b++)
+        for (let c = 1; c <= 12; c++) for (const gap of [' ', '-', '.']) groups.push(['7'.repeat(a), '3'.repeat(b), '1'.repeat(c)].join(gap));
+    const text = groups.join(', ');
+    for (let round = 0; round < 2; round++) expect(sanitizePII(text)).toBe(sanitizeByPasses(text));
+  });
+
   it('equals the five passes on a realistic log in Latin-1 only', () => {
     const text = realisticLog(100 * 1024, 9).replace(/[\u0100-\uffff]/g, 'é');
     expect(sanitizePII(text)).toBe(sanitizeByPasses(text));

@@ -30,35 +30,54 @@ const isWordChar = (c: number): boolean =>
   (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
 // Characters of the name part: letters, digits, ".", "_", "%", "+", "-".
 const isNameChar = (c: number): boolean => isWordChar(c) || c === 0x2e || c === 0x25 || c === 0x2b || c === 0x2d;
-const isBoundary = (text: string, i: number): boolean =>
-  (i > 0 && isWordChar(text.charCodeAt(i - 1))) !== (i < text.length && isWordChar(text.charCodeAt(i)));
-const HOST_PART = /@[A-Z0-9.-]+\.[A-Z]{2,}\b/giy;
+const isBoundary = (t: Uint16Array, n: number, i: number): boolean =>
+  (i > 0 && isWordChar(t[i - 1])) !== (i < n && isWordChar(t[i]));
+const isLetter = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+// Characters of the host part before its last dot: letters, digits, ".", "-".
+const isHostChar = (c: number): boolean => isLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d;
 
 /**
- * Where EMAIL_PATTERN matches, as start and end pairs. The pattern alone tries every word start of
- * a long dotted run again up to its end, which takes time in the square of the run. Here each "@"
- * is tried once: the name part of a match ends right before an "@" and starts at the first word
- * boundary of the run of name characters before it, and whether the host part after the "@" fits
- * does not depend on that start.
+ * Where the host part "@[A-Z0-9.-]+\.[A-Z]{2,}\b" (any case) that starts at the "@" at `at` ends,
+ * or -1. The pattern takes the longest run of host characters and gives them back until a dot
+ * follows it with two or more letters and then no word character: the last such dot wins.
  */
-function emailSpans(text: string): number[] {
+function hostEnd(t: Uint16Array, n: number, at: number): number {
+  let run = at + 1;
+  while (run < n && isHostChar(t[run])) run++;
+  for (let dot = run - 1; dot >= at + 2; dot--) {
+    if (t[dot] !== 0x2e) continue;
+    let end = dot + 1;
+    while (end < n && isLetter(t[end])) end++;
+    if (end - dot > 2 && (end === n || !isWordChar(t[end]))) return end;
+  }
+  return -1;
+}
+
+/**
+ * Where EMAIL_PATTERN matches in `text` (whose code units are `t`), as start and end pairs. The
+ * pattern alone tries every word start of a long dotted run again up to its end, which takes time
+ * in the square of the run. Here each "@" is tried once: the name part of a match ends right
+ * before an "@" and starts at the first word boundary of the run of name characters before it,
+ * and whether the host part after the "@" fits does not depend on that start.
+ */
+function emailSpans(text: string, t: Uint16Array): number[] {
+  const n = text.length;
   const spans: number[] = [];
   let from = 0;
   for (let at = text.indexOf('@', from); at >= 0; at = text.indexOf('@', from)) {
     let runStart = at;
-    while (runStart > from && isNameChar(text.charCodeAt(runStart - 1))) runStart--;
+    while (runStart > from && isNameChar(t[runStart - 1])) runStart--;
     let start = -1;
     for (let i = runStart; i < at; i++) {
-      if (isBoundary(text, i)) {
+      if (isBoundary(t, n, i)) {
         start = i;
         break;
       }
     }
-    HOST_PART.lastIndex = at;
-    const host = start >= 0 ? HOST_PART.exec(text) : null;
-    if (host) {
-      from = at + host[0].length;
-      spans.push(start, from);
+    const end = start >= 0 ? hostEnd(t, n, at) : -1;
+    if (end >= 0) {
+      spans.push(start, end);
+      from = end;
     } else {
       from = at + 1;
     }
@@ -68,7 +87,7 @@ function emailSpans(text: string): number[] {
 
 /** EMAIL_PATTERN replaced, in time linear in the text. */
 export function redactEmails(text: string): string {
-  const spans = emailSpans(text);
+  const spans = emailSpans(text, codeUnits(text, Buffer.allocUnsafe(text.length * 2)));
   let out = '';
   let copied = 0;
   for (let e = 0; e < spans.length; e += 2) {
@@ -115,17 +134,16 @@ const PIECE = 1024 * 1024;
 /** Work buffers of one call, reused from piece to piece. */
 interface Scratch {
   units: Buffer | null;
-  out: Buffer | null;
   narrow: Buffer | null;
 }
 
-const newScratch = (): Scratch => ({ units: null, out: null, narrow: null });
+const newScratch = (): Scratch => ({ units: null, narrow: null });
 // The slices' work buffers, shared by every run of redactedSlices: they are small, only ever
 // used within one synchronous call, and an upload makes one run for each block it reads.
 const sliceScratch = newScratch();
 const KEPT_SCRATCH_BYTES = 1024 * 1024;
 
-function scratchBuffer(scratch: Scratch, which: 'units' | 'out' | 'narrow', size: number): Buffer {
+function scratchBuffer(scratch: Scratch, which: 'units' | 'narrow', size: number): Buffer {
   let buffer = scratch[which];
   if (!buffer || buffer.length < size) scratch[which] = buffer = Buffer.allocUnsafe(Math.max(size, 64));
   return buffer;
@@ -149,12 +167,16 @@ function isCut(text: string, i: number): boolean {
 }
 
 function redactPiece(text: string, scratch: Scratch): string {
-  const emails = emailSpans(text);
   const n = text.length;
+  // The result is written behind the text's code units in the same buffer, so that the
+  // unchanged parts are moved within it, with room for the labels most texts need.
+  const room = n + (n >>> 1) + 64;
+  const bytes = scratchBuffer(scratch, 'units', (n + room) * 2);
+  const t = codeUnits(text, bytes);
+  const emails = emailSpans(text, t);
   if (n < 7 && emails.length === 0) return text;
-  const t = codeUnits(text, scratch);
   // A replaced address shows to the number passes as a block with no digit or word character.
-  for (let e = 0; e < emails.length; e += 2) for (let x = emails[e]; x < emails[e + 1]; x++) t[x] = 0x5b;
+  for (let e = 0; e < emails.length; e += 2) t.fill(0x5b, emails[e], emails[e + 1]);
   const edits = numberEdits(text, t);
   const count = edits.from.length;
   if (emails.length === 0 && count === 0) return text;
@@ -165,17 +187,32 @@ function redactPiece(text: string, scratch: Scratch): string {
   for (let e = 0; e < emails.length; e += 2) length -= emails[e + 1] - emails[e];
   for (let k = 0; k < count; k++) length += edits.text[k].length - (edits.to[k] - edits.from[k]);
   const wide = edits.wide;
-  const bytes = scratchBuffer(scratch, 'out', length * 2);
-  const out = new Uint16Array(bytes.buffer, bytes.byteOffset, length);
-  let at = 0;
+  let work: Uint16Array;
+  let base: number;
+  if (length <= room) {
+    work = new Uint16Array(bytes.buffer, bytes.byteOffset, n + length);
+    base = n;
+  } else {
+    // More labels than room: the text and the result in a buffer of their own.
+    work = new Uint16Array(n + length);
+    work.set(t);
+    base = n;
+  }
+  let at = base;
   let copied = 0;
   const copy = (to: number) => {
-    if (to - copied > 32) out.set(t.subarray(copied, to), at);
-    else for (let x = copied; x < to; x++) out[at + x - copied] = t[x];
+    if (to - copied > 8) work.copyWithin(at, copied, to);
+    else for (let x = copied; x < to; x++) work[at + x - copied] = work[x];
     at += to - copied;
   };
   const put = (replacement: string) => {
-    for (let y = 0; y < replacement.length; y++) out[at++] = replacement.charCodeAt(y);
+    const units = labelUnits(replacement);
+    if (units) {
+      work.set(units, at);
+      at += units.length;
+    } else {
+      for (let y = 0; y < replacement.length; y++) work[at++] = replacement.charCodeAt(y);
+    }
   };
   let e = 0;
   let k = 0;
@@ -192,7 +229,8 @@ function redactPiece(text: string, scratch: Scratch): string {
     }
   }
   copy(n);
-  if (wide) return bytes.toString('ucs2', 0, length * 2);
+  const out = work.subarray(base, base + length);
+  if (wide) return Buffer.from(out.buffer, out.byteOffset, length * 2).toString('ucs2');
   // No character above U+00FF: a one-byte string takes half the memory.
   const narrow = scratchBuffer(scratch, 'narrow', length);
   narrow.set(out);
@@ -226,16 +264,132 @@ const isSeparator = (c: number): boolean => c === HYPHEN || c === DOT || c === B
 
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** The UTF-16 code units of `text`: read from a typed array, they cost a fraction of charCodeAt. */
-function codeUnits(text: string, scratch: Scratch): Uint16Array {
-  if (littleEndian) {
-    const bytes = scratchBuffer(scratch, 'units', text.length * 2);
-    bytes.write(text, 0, 'ucs2');
-    return new Uint16Array(bytes.buffer, bytes.byteOffset, text.length);
-  }
-  const units = new Uint16Array(text.length);
-  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+/** The UTF-16 code units of `text`, written at the start of `bytes`: read from a typed array, they cost a fraction of charCodeAt. */
+function codeUnits(text: string, bytes: Buffer): Uint16Array {
+  const units = new Uint16Array(bytes.buffer, bytes.byteOffset, text.length);
+  if (littleEndian) bytes.write(text, 0, 'ucs2');
+  else for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
   return units;
+}
+
+// The logger's time stamp, "2026-12-31 07:00:00.000" and its closing "]": its groups are too short
+// for any pass (at most ten digits joined by blanks and hyphens, runs of four), and the "]" ends
+// every match, whatever stands before it.
+const STAMP = '2026-12-31 07:00:00.000]';
+const STAMP_LENGTH = STAMP.length;
+const STAMP_DIGITS = [...STAMP].flatMap((ch, at) => (isDigit(ch.charCodeAt(0)) ? [at] : []));
+const STAMP_MARKS = [...STAMP].flatMap((ch, at) => (isDigit(ch.charCodeAt(0)) ? [] : [at]));
+const STAMP_MARK_UNITS = STAMP_MARKS.map((at) => STAMP.charCodeAt(at));
+
+function isStamp(t: Uint16Array, i: number, n: number): boolean {
+  if (i + STAMP_LENGTH > n) return false;
+  for (let m = 0; m < STAMP_MARKS.length; m++) if (t[i + STAMP_MARKS[m]] !== STAMP_MARK_UNITS[m]) return false;
+  for (let d = 0; d < STAMP_DIGITS.length; d++) if (!isDigit(t[i + STAMP_DIGITS[d]])) return false;
+  return true;
+}
+
+const LABELS = PII_PATTERNS.map(([, label]) => label);
+const unitsOf = (label: string): Uint16Array => Uint16Array.from(label, (ch) => ch.charCodeAt(0));
+const [EMAIL_UNITS, PHONE_UNITS, IP_UNITS, CARD_UNITS, ID_UNITS] = [EMAIL, PHONE, IP, CARD, ID].map(unitsOf);
+// The labels are the same strings wherever they are used: told apart by identity.
+const labelUnits = (text: string): Uint16Array | null =>
+  text === PHONE ? PHONE_UNITS : text === EMAIL ? EMAIL_UNITS : text === ID ? ID_UNITS : text === IP ? IP_UNITS : text === CARD ? CARD_UNITS : null;
+
+// Only the passes that can match in a cluster: later passes only ever see fewer digits.
+const passesFor = (maxRun: number, maxThree: number, maxDots: number, maxCard: number): number =>
+  (maxRun >= 10 || maxThree >= 10 ? 1 : 0) | (maxDots >= 3 ? 2 : 0) | (maxCard >= 13 ? 4 : 0) | (maxRun >= 9 ? 8 : 0);
+
+function clusterPasses(subject: string, passes: number): string {
+  let out = subject;
+  for (let p = 0; p < PII_PATTERNS.length; p++) if (passes & (1 << p)) out = out.replace(PII_PATTERNS[p][0], PII_PATTERNS[p][1]);
+  return out;
+}
+
+/**
+ * What the passes replace in `subject`, as start, end and label index triples in order, or null
+ * when a replacement reaches into the first `left` or the last `right` characters. A match is
+ * made of digits, gaps and a "(" or "+" only, never of an earlier label, so each replaced part
+ * is one piece of the subject.
+ */
+function passChanges(subject: string, passes: number, left: number, right: number): number[] | null {
+  let current = subject;
+  // Where each character of `current` stood in the subject; -1 in a label.
+  let origin = Array.from({ length: subject.length }, (_, at) => at);
+  const found: number[][] = [];
+  for (let p = 0; p < PII_PATTERNS.length; p++) {
+    if (!(passes & (1 << p))) continue;
+    const [pattern, label] = PII_PATTERNS[p];
+    let next = '';
+    const nextOrigin: number[] = [];
+    let copied = 0;
+    for (const match of current.matchAll(pattern)) {
+      const at = match.index;
+      const covered = origin.slice(at, at + match[0].length);
+      if (covered.includes(-1)) return null;
+      found.push([covered[0], covered[covered.length - 1] + 1, p]);
+      next += current.slice(copied, at) + label;
+      nextOrigin.push(...origin.slice(copied, at), ...new Array<number>(label.length).fill(-1));
+      copied = at + match[0].length;
+    }
+    current = next + current.slice(copied);
+    origin = nextOrigin.concat(origin.slice(copied));
+  }
+  found.sort((a, b) => a[0] - b[0]);
+  if (found.some(([from, to]) => from < left || to > subject.length - right)) return null;
+  return found.map(([from, to, p]) => [from - left, to - left, p]).flat();
+}
+
+// The changes by shape: a cluster with its digits written as "9" and the character on either
+// side, as all digits are alike to the passes. A table of fixed size, found by a hash of the
+// shape: a log of endless new shapes only overwrites older ones.
+const SHAPE_SLOTS = 4096;
+const SHAPE_PROBES = 4;
+const SHAPE_LONGEST = 64;
+const shapeKeys: (Uint16Array | null)[] = new Array<Uint16Array | null>(SHAPE_SLOTS).fill(null);
+const shapeValues: (number[] | null)[] = new Array<number[] | null>(SHAPE_SLOTS).fill(null);
+const shapeUnits = new Uint16Array(SHAPE_LONGEST + 4);
+const NINE = 0x39;
+
+/** The changes of the passes to the cluster from `start` to `end`, relative to `start`; null where it is not looked up. */
+function shapeChanges(t: Uint16Array, start: number, end: number, n: number, maxRun: number, maxThree: number, maxDots: number, maxCard: number): number[] | null {
+  if (end - start > SHAPE_LONGEST) return null;
+  const hasLeft = start > 0 ? 1 : 0;
+  const hasRight = end < n ? 1 : 0;
+  let length = 0;
+  let c = 0x30 + hasLeft * 2 + hasRight;
+  shapeUnits[length++] = c;
+  let hash = Math.imul(0x811c9dc5 ^ c, 0x01000193);
+  for (let x = start - hasLeft; x < end + hasRight; x++) {
+    c = t[x];
+    if (c >= 0x30 && c <= 0x39) c = NINE;
+    shapeUnits[length++] = c;
+    hash = Math.imul(hash ^ c, 0x01000193);
+  }
+  let free = -1;
+  for (let probe = 0; probe < SHAPE_PROBES; probe++) {
+    const slot = (hash + probe) & (SHAPE_SLOTS - 1);
+    const key = shapeKeys[slot];
+    if (key === null) {
+      free = slot;
+      break;
+    }
+    if (key.length !== length) continue;
+    let same = true;
+    for (let u = 0; u < length; u++) {
+      if (key[u] !== shapeUnits[u]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return shapeValues[slot];
+  }
+  const key = shapeUnits.slice(0, length);
+  const subject = String.fromCharCode.apply(null, key.subarray(1) as unknown as number[]);
+  const changes = passChanges(subject, passesFor(maxRun, maxThree, maxDots, maxCard), hasLeft, hasRight);
+  const slot = free >= 0 ? free : hash & (SHAPE_SLOTS - 1);
+  shapeKeys[slot] = key;
+  shapeValues[slot] = changes;
+  return changes;
 }
 
 interface Edits {
@@ -273,6 +427,11 @@ function numberEdits(text: string, t: Uint16Array): Edits {
     if (c > 0x39 || c < 0x30) {
       high |= c;
       i++;
+      continue;
+    }
+    // Every line of the shell's log starts with such a stamp: skipped at once.
+    if (c === 0x32 && isStamp(t, i, n)) {
+      i += STAMP_LENGTH;
       continue;
     }
     // Most numbers in a log are short and stand alone: done without the figures below.
@@ -367,16 +526,21 @@ function numberEdits(text: string, t: Uint16Array): Edits {
         from = first;
       }
     } else {
-      // The passes themselves, on the cluster and the character on either side of it.
+      // The passes themselves, on the cluster and the character on either side of it; their
+      // changes are the same for every cluster of the same shape, which is looked up.
+      const changes = shapeChanges(t, start, end, n, maxRun, maxThree, maxDots, maxCard);
+      if (changes !== null) {
+        for (let c = 0; c < changes.length; c += 3) {
+          edits.from.push(start + changes[c]);
+          edits.to.push(start + changes[c + 1]);
+          edits.text.push(LABELS[changes[c + 2]]);
+        }
+        continue;
+      }
       const cluster = text.slice(start, end);
       const left = start > 0 ? String.fromCharCode(t[start - 1]) : '';
       const right = end < n ? String.fromCharCode(t[end]) : '';
-      // Only the passes that can match: later passes only ever see fewer digits.
-      let redacted = left + cluster + right;
-      if (maxRun >= 10 || maxThree >= 10) redacted = redacted.replace(PHONE_PATTERN, PHONE);
-      if (maxDots >= 3) redacted = redacted.replace(IP_PATTERN, IP);
-      if (maxCard >= 13) redacted = redacted.replace(CARD_PATTERN, CARD);
-      if (maxRun >= 9) redacted = redacted.replace(ID_PATTERN, ID);
+      const redacted = clusterPasses(left + cluster + right, passesFor(maxRun, maxThree, maxDots, maxCard));
       const middle = redacted.slice(left.length, redacted.length - right.length);
       if (middle !== cluster) replacement = middle;
     }
@@ -450,7 +614,7 @@ export function* redactedSlices(bytes: Uint8Array, sliceBytes = 256 * 1024, firs
     }
   } finally {
     // A slice with no place to cut may have grown them: such buffers are not kept.
-    for (const which of ['units', 'out', 'narrow'] as const) {
+    for (const which of ['units', 'narrow'] as const) {
       if ((sliceScratch[which]?.length ?? 0) > KEPT_SCRATCH_BYTES) sliceScratch[which] = null;
     }
   }

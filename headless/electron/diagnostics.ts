@@ -1,7 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as v8 from 'node:v8';
 import { record } from './journal';
 
 // Diagnostics of the stand-in runtime: heap snapshots and trace files. The files are small
@@ -47,7 +46,8 @@ if (typeof runtimeProcess.takeHeapSnapshot !== 'function') {
   runtimeProcess.takeHeapSnapshot = (filePath: string): boolean => {
     record('process.takeHeapSnapshot', filePath);
     try {
-      v8.writeHeapSnapshot(filePath);
+      // Loaded here: the runtime's start does not pay for Node's heap tools.
+      process.getBuiltinModule('node:v8').writeHeapSnapshot(filePath);
       return true;
     } catch {
       return false;
