@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     const cold = runs.map((r) => r.cold);
     const warm = runs.map((r) => r.warm);
     const memory = Math.max(...runs.map((r) => r.memory)) / bytes.length;
-    // What an upload adds whatever the log's size (the worker, TLS), from one of an empty log.
+    // What an upload adds whatever the log's size (TLS, the zip library), from one of an empty log.
     fs.writeFileSync(logFilePath, '');
     const fixed = (await runChild(address, path.join(dir, 'cert.pem'))).memory;
     const beyondFixed = (Math.max(...runs.map((r) => r.memory)) - fixed) / bytes.length;

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { strFromU8, unzipSync } from 'fflate';
 import { logFilePath } from './utils';
 import { sanitizePII } from './pii';
-import { uploadLogs } from './log-upload';
+import { buildLogArchive, uploadLogs } from './log-upload';
 import { loopbackCertificate } from '../../test/support/loopback-certificate';
 
 // Uploads against a real HTTPS server on loopback, with a certificate made here and trusted only
@@ -163,6 +163,15 @@ describe('log upload', () => {
     fs.rmSync(logFilePath);
     await expect(uploadLogs(`${base}/x`)).rejects.toThrow(/ENOENT/);
     expect(received).toHaveLength(0);
+  });
+
+  it('fails with the error of a read that breaks off after the first slices', async () => {
+    async function* breaking() {
+      yield Buffer.from(LOG.repeat(2000));
+      yield Buffer.from(LOG);
+      throw new Error('EIO: i/o error, read');
+    }
+    await expect(buildLogArchive(breaking())).rejects.toThrow('EIO');
   });
 
   it.each([

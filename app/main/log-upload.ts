@@ -1,19 +1,23 @@
 import * as fs from 'node:fs';
+import { once } from 'node:events';
 import * as https from 'node:https';
+import * as zlib from 'node:zlib';
+import type { FlateError } from 'fflate';
 import { logFilePath } from './utils';
 import { lastSafeCut, redactedSlices } from './pii';
 import { addressWithoutQuery, maskLink } from './log-mask';
 
 // Upload of a redacted copy of the current log file, on the page's `desktop:uploadLogs`: one zip
-// entry "log.log", sent by HTTP PUT to the https address the page gives. The work over a large
-// log is cut into pieces with turns of the event loop between them, and deflate runs in a worker,
-// so that the main process stays responsive during an upload of a full 20 MiB log.
+// entry "log.log", sent by HTTP PUT to the https address the page gives. Redaction over a large
+// log runs in slices, each in a turn of the event loop of its own, and deflate runs off the main
+// thread, so that the main process stays responsive during an upload of a full 20 MiB log.
 export const UPLOAD_ENTRY = 'log.log';
 const READ_CHUNK = 1024 * 1024;
 const REDACT_SLICE = 64 * 1024;
 const FIRST_REDACT_SLICE = 4 * 1024;
 const WRITE_CHUNK = 256 * 1024;
-const DEFLATE_QUEUE = 1024 * 1024;
+const DEFLATE_QUEUE = 256 * 1024;
+const EMPTY = new Uint8Array(0);
 /** An upload whose connection stays silent this long fails. */
 export const UPLOAD_IDLE_TIMEOUT = 120_000;
 
@@ -62,29 +66,34 @@ export async function* redactedLogSlices(file: string): AsyncGenerator<Uint8Arra
 
 /**
  * A zip archive in memory holding one entry "log.log" made of `slices` (the redacted log, UTF-8).
- * The slices are made with a turn of the event loop between them; deflate runs in a worker thread
- * as they arrive, with at most DEFLATE_QUEUE bytes waiting for it.
+ * Each slice is made in a turn of its own; deflate runs on Node's thread pool as they arrive,
+ * with at most DEFLATE_QUEUE bytes waiting for it.
  */
 export async function buildLogArchive(slices: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const { Zip, ZipPassThrough, AsyncDeflate } = await import('fflate');
-  // The zip entry of AsyncZipDeflate, with its deflate stream in reach for the queue's size.
-  class WorkerDeflateEntry extends ZipPassThrough {
-    readonly deflate = new AsyncDeflate((err, data, final) => this.ondata(err, data, final));
+  const { Zip, ZipPassThrough } = await import('fflate');
+  // A zip entry deflated by zlib off the main thread: no worker and its heap to start, and no
+  // cold deflate code run on the main thread.
+  class DeflateEntry extends ZipPassThrough {
+    readonly stream = zlib.createDeflateRaw();
     constructor(name: string) {
       super(name);
       this.compression = 8;
+      this.stream.on('data', (data: Buffer) => this.ondata(null, data as Uint8Array<ArrayBuffer>, false));
+      this.stream.on('end', () => this.ondata(null, EMPTY, true));
+      this.stream.on('error', (err: Error) => this.ondata(err as FlateError, EMPTY, true));
     }
     protected override process(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
-      this.deflate.push(chunk, final);
+      if (final) this.stream.end(chunk);
+      else this.stream.write(chunk);
+    }
+    /** Called by the archive when it fails. */
+    terminate(): void {
+      this.stream.destroy();
     }
   }
-  // Loading the library and starting the worker each take a turn of their own.
   await nextTurn();
-  const entry = new WorkerDeflateEntry(UPLOAD_ENTRY);
-  await nextTurn();
+  const entry = new DeflateEntry(UPLOAD_ENTRY);
   const parts: Uint8Array[] = [];
-  let drained: (() => void) | null = null;
-  entry.deflate.ondrain = () => drained?.();
   const done = new Promise<Uint8Array>((resolve, reject) => {
     const zip = new Zip((err, chunk, final) => {
       if (err) reject(err);
@@ -96,28 +105,19 @@ export async function buildLogArchive(slices: AsyncIterable<Uint8Array>): Promis
     zip.add(entry);
     zip.end();
   });
-  // A failure of the worker may come while the slices are still being made.
+  // A failure of deflate may come while the slices are still being made.
   let failure: unknown = null;
-  done.catch((err: unknown) => {
-    failure = err;
-    drained?.();
-  });
+  done.catch((err: unknown) => (failure = err));
   try {
-    let held: Uint8Array | null = null;
     for await (const slice of slices) {
       if (failure) break;
-      if (held) {
-        entry.push(held, false);
-        // The worker's answers may come many at once: each slice still waits for a turn of its own.
-        if (entry.deflate.queuedSize > DEFLATE_QUEUE) await new Promise<void>((resolve) => (drained = resolve));
-        drained = null;
-        await nextTurn();
-      }
-      held = slice;
+      entry.push(slice, false);
+      if (entry.stream.writableLength > DEFLATE_QUEUE) await once(entry.stream, 'drain');
+      await nextTurn();
     }
-    if (!failure) entry.push(held ?? new Uint8Array(0), true);
+    if (!failure) entry.push(EMPTY, true);
   } catch (err) {
-    entry.deflate.terminate();
+    entry.terminate();
     throw err;
   }
   return done;
@@ -179,7 +179,7 @@ function put(url: URL, body: Uint8Array): Promise<unknown> {
         if (!err) setImmediate(send, to);
       });
     };
-    send(0);
+    setImmediate(send, 0);
   });
 }
 
@@ -201,6 +201,7 @@ export async function uploadLogs(uploadUrl: unknown): Promise<unknown> {
   try {
     const url = uploadAddress(uploadUrl);
     const archive = await buildLogArchive(redactedLogSlices(logFilePath));
+    await nextTurn();
     return await put(url, archive);
   } catch (err) {
     const error = cleanError(err, uploadUrl);
