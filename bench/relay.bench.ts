@@ -81,13 +81,14 @@ async function main(): Promise<void> {
       benchSeq: seq,
     }).slice(0, -1);
   // Where the shell's time goes: its work before the record's bytes are handed to the socket.
+  // Everything the shell hands over reaches the socket unchanged (its frame options too).
   const socket = relayClient.socket!;
-  const socketSend = socket.send.bind(socket) as (text: string) => void;
+  const socketSend = socket.send.bind(socket) as (...args: unknown[]) => void;
   const beforeSend: number[] = [];
   let stampedAt = 0;
-  (socket as unknown as { send: (text: string) => void }).send = (text: string) => {
+  (socket as unknown as { send: (...args: unknown[]) => void }).send = (...args: unknown[]) => {
     beforeSend.push(nowUs() - stampedAt);
-    socketSend(text);
+    socketSend(...args);
   };
   // The bare library: a ws client of the same relay sending the record as the shell sent it.
   const bareClient = new WebSocket(`${address}?userId=bare&role=desktop`, { rejectUnauthorized: true });

@@ -72,16 +72,17 @@ async function main(): Promise<void> {
   const browserCopy = await connectClient(webServer.port);
 
   // The engine's status callback, called as the engine calls it: with the JSON text of a record
-  // like the engine's during a ringing call, stamped just before.
+  // like the engine's during a ringing call. The text is ready before the stamp, as the engine's
+  // is before it calls back (and as in the relay bench); only the stamp is added at the last moment.
   const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
-  const record = (seq: number) => ({
-    libInit: true,
-    registrationCode: 10200,
-    registered: true,
-    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
-    benchSeq: seq,
-    benchSentAt: nowUs(),
-  });
+  const recordText = (seq: number) =>
+    JSON.stringify({
+      libInit: true,
+      registrationCode: 10200,
+      registered: true,
+      calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+      benchSeq: seq,
+    }).slice(0, -1);
   // Where the shell's time goes: its work before the record is handed to the browser's socket.
   // Taken where the packet's text reaches the transport, however the front hands it over.
   const serverSocket = Object.values(webServer.IO!.sockets.connected)[0];
@@ -94,8 +95,9 @@ async function main(): Promise<void> {
     return write(...a);
   };
   const viaShell = (seq: number) => {
+    const text = recordText(seq);
     stampedAt = nowUs();
-    statusCallback(JSON.stringify(record(seq)));
+    statusCallback(`${text},"benchSentAt":${stampedAt}}`);
   };
   await measure(browserCopy, 1, viaShell);
   const sentRecord = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;

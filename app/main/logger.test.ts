@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import log, { configureFileLog, currentLogFile, LOG_MAX_SIZE } from './logger';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import log, { configureFileLog, currentLogFile, debugLogged, LOG_MAX_SIZE } from './logger';
 import { logoLines, printLogo } from './log-format';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 
@@ -64,6 +64,67 @@ describe('file log', () => {
     expect(text()).not.toMatch(/S3CR3T-CODE|hunter2|p4ss|pw-secret|tok-123/);
     expect(text()).toContain('code=***&x=1');
     expect(text()).toContain('bob');
+  });
+});
+
+describe('debugLogged', () => {
+  type Transports = Record<string, ((...a: unknown[]) => void) & { level?: unknown }>;
+  const transports = () => log.transports as unknown as Transports;
+  const saved: Record<string, unknown> = {};
+  const names = () => Object.keys(transports()).filter((name) => typeof transports()[name] === 'function');
+  beforeEach(() => {
+    for (const name of names()) saved[name] = transports()[name].level;
+    for (const name of names()) transports()[name].level = false;
+    log.transports.file.level = 'warn';
+  });
+  afterEach(() => {
+    delete transports().extra;
+    for (const [name, level] of Object.entries(saved)) transports()[name].level = level;
+  });
+
+  const transport = (level: unknown) => Object.assign(() => undefined, { level });
+  const added = (level: unknown) => (transports().extra = transport(level));
+
+  // The first change comes before the logger is asked (the answer is kept), the second after and
+  // turns the answer round: it must follow each change at once.
+  it.each<[string, () => void, () => void, boolean]>([
+    ['file at debug', () => undefined, () => (log.transports.file.level = 'debug'), true],
+    ['file at silly', () => undefined, () => (log.transports.file.level = 'silly'), true],
+    ['file back from debug to info', () => (log.transports.file.level = 'debug'), () => (log.transports.file.level = 'info'), false],
+    ['console at an unknown level', () => undefined, () => (transports().console.level = 'loud'), true],
+    ['console at verbose, set through Object.assign', () => (log.transports.console.level = 'debug'), () => Object.assign(log.transports.console, { level: 'verbose' }), false],
+    ['a transport added at debug', () => undefined, () => added('debug'), true],
+    ['an added transport turned off', () => added('debug'), () => (transports().extra.level = false), false],
+    ['a transport put in place of another, then a level set', () => added(false), () => ((transports().extra = transport('silly')), (log.transports.file.level = 'info')), true],
+    ['a transport removed, then a level set', () => added('debug'), () => (delete transports().extra, (log.transports.file.level = 'info')), false],
+  ])('%s', (_name, before, change, expected) => {
+    before();
+    expect(debugLogged()).toBe(!expected);
+    change();
+    expect(debugLogged()).toBe(expected);
+  });
+
+  it('follows levels set through any load of the logger module, and a transports record put in place', async () => {
+    vi.resetModules();
+    const again = await import('./logger');
+    expect(again.debugLogged()).toBe(false);
+    log.transports.file.level = 'debug';
+    expect([debugLogged(), again.debugLogged()]).toEqual([true, true]);
+    again.default.transports.file.level = 'error';
+    expect([debugLogged(), again.debugLogged()]).toEqual([false, false]);
+    const logger = log as unknown as { transports: Transports };
+    const watched = logger.transports;
+    try {
+      logger.transports = { file: Object.assign(() => undefined, { level: 'debug' }) };
+      expect(debugLogged()).toBe(true);
+      logger.transports.file.level = 'warn';
+      expect([debugLogged(), again.debugLogged()]).toEqual([false, false]);
+    } finally {
+      logger.transports = watched;
+    }
+    expect(debugLogged()).toBe(false);
+    log.transports.file.level = 'silly';
+    expect(debugLogged()).toBe(true);
   });
 });
 

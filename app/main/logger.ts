@@ -45,13 +45,8 @@ export function configureFileLog(level: LogLevel, maxSize = LOG_MAX_SIZE): void 
 // Whether a transport set to a level writes debug lines; an unknown level writes everything.
 const WRITES_DEBUG: Record<string, boolean> = { error: false, warn: false, info: false, verbose: false, debug: true, silly: true };
 
-/**
- * Whether some transport writes debug lines. A filtered line still costs the logger a few
- * microseconds, so lines on a hot path (every status record) are built only when this holds.
- */
-export function debugLogged(): boolean {
-  const transports = log.transports as unknown as Record<string, unknown>;
-  for (const name in transports) {
+function anyTransportWritesDebug(transports: Record<string, unknown>): boolean {
+  for (const name of Object.keys(transports)) {
     const transport = transports[name];
     if (typeof transport !== 'function') continue;
     const level = (transport as { level?: unknown }).level;
@@ -59,6 +54,71 @@ export function debugLogged(): boolean {
     if (WRITES_DEBUG[String(level)] ?? true) return true;
   }
   return false;
+}
+
+// The answer of debugLogged() is kept until a transport's level changes. Any code may assign
+// `log.transports.X.level` (tests and benches do): every transport's level becomes an accessor
+// whose writes drop the kept answer. A transport added under a new name is seen through the
+// record's prototype, which a write of a name the record lacks reaches; a new record is seen at
+// the next question. A transport put in place of another under the same name, or removed, is
+// seen at the next level write. (A proxy around the record itself, or accessors on it, would slow
+// down every log line.) The state lives on the logger, so that every load of this module shares it.
+interface DebugState {
+  answer: boolean | null;
+  /** The transports record that is watched. */
+  record: Record<string, unknown> | null;
+}
+const DEBUG_STATE = Symbol.for('quiblo.log-debug-state');
+const WATCHED = Symbol.for('quiblo.log-level-watched');
+const logger = log as unknown as { transports: Record<string, unknown> } & Record<symbol, DebugState | undefined>;
+const debug: DebugState = (logger[DEBUG_STATE] ??= { answer: null, record: null });
+
+function watchLevel(transport: unknown): void {
+  if (typeof transport !== 'function') return;
+  const watched = transport as unknown as Record<PropertyKey, unknown>;
+  if (watched[WATCHED]) return;
+  let level = watched.level;
+  Object.defineProperty(watched, 'level', {
+    configurable: true,
+    enumerable: true,
+    get: () => level,
+    set: (value: unknown) => {
+      level = value;
+      debug.answer = null;
+    },
+  });
+  watched[WATCHED] = true;
+}
+
+function watchRecord(record: Record<string, unknown>): void {
+  for (const name of Object.keys(record)) watchLevel(record[name]);
+  debug.record = record;
+  if (Object.prototype.hasOwnProperty.call(record, WATCHED)) return;
+  Object.defineProperty(record, WATCHED, { value: true });
+  const added = new Proxy(Object.getPrototypeOf(record) as object, {
+    set(target, key, value, receiver) {
+      const done = Reflect.set(target, key, value, receiver);
+      if (receiver === record) {
+        watchLevel(value);
+        debug.answer = null;
+      }
+      return done;
+    },
+  });
+  Object.setPrototypeOf(record, added);
+}
+
+/**
+ * Whether some transport writes debug lines. A filtered line still costs the logger a few
+ * microseconds, so lines on a hot path (every status record) are built only when this holds.
+ */
+export function debugLogged(): boolean {
+  const record = logger.transports;
+  if (record !== debug.record) {
+    watchRecord(record);
+    debug.answer = null;
+  }
+  return (debug.answer ??= anyTransportWritesDebug(record));
 }
 
 export default log;

@@ -92,6 +92,7 @@ it('a call rings and is answered; relay, page, browser copy and headset follow t
   }) as never);
   page.on('stand-in:sent', (channel: string) => {
     if (channel === 'softphone:incoming') handedTo.push('page');
+    if (channel.startsWith('audio:')) handedTo.push('tone');
   });
   // Seen where the packet reaches the browser's transport, however the front hands it over.
   const [browserSide] = Object.values(local.server.IO!.sockets.connected);
@@ -130,7 +131,12 @@ it('a call rings and is answered; relay, page, browser copy and headset follow t
   expect(pageRecords().at(-1)!.calls).toMatchObject([{ CID: inbound, event: 'CallState_Connected' }]);
   await until(() => headset.ops.includes('offhook'), 'the headset off hook');
 
-  expect(handedTo).toEqual(pageRecords().flatMap(() => ['relay', 'page', 'browser', 'headsets']));
+  // A record's tone request, when its handling made one, reaches the page after the relay got the
+  // record and before the page's own copy.
+  const pageTraffic = page.sent.map((m) => m.channel).filter((c) => c.startsWith('audio:') || c === 'softphone:incoming');
+  const toned = pageTraffic.flatMap((c, i) => (c === 'softphone:incoming' ? [pageTraffic[i - 1]?.startsWith('audio:') ?? false] : []));
+  expect(toned.filter(Boolean).length).toBeGreaterThanOrEqual(3);
+  expect(handedTo).toEqual(toned.flatMap((tone) => ['relay', ...(tone ? ['tone'] : []), 'page', 'browser', 'headsets']));
   expect(relayRecords()).toEqual(pageRecords());
   expect(browserRecords()).toEqual(pageRecords());
   const { appVersion } = await import('../../app/main/utils');

@@ -78,6 +78,8 @@ export interface RelayPeer {
   received: ReceivedMessage[];
   /** Raw texts as they arrived. */
   texts: string[];
+  /** Binary frames, which the relay protocol never carries: kept apart from the texts. */
+  binary: Buffer[];
 }
 
 export interface TestRelayServer {
@@ -166,9 +168,13 @@ export async function startRelayServer(pair: KeyPair, port = 0): Promise<TestRel
     // A hanging handshake: the socket stays open and unanswered until the client gives up.
     if (relay.hangHandshakes) return;
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const peer: RelayPeer = { socket: ws, url: request.url ?? '', received: [], texts: [] };
+      const peer: RelayPeer = { socket: ws, url: request.url ?? '', received: [], texts: [], binary: [] };
       relay.peers.push(peer);
-      ws.on('message', (data: Buffer) => {
+      ws.on('message', (data: Buffer, isBinary: boolean) => {
+        if (isBinary) {
+          peer.binary.push(data);
+          return;
+        }
         const text = data.toString('utf8');
         peer.texts.push(text);
         try {

@@ -198,12 +198,16 @@ describe('relay client against a TLS relay on loopback', () => {
     await until(() => client.isConnected, 'open');
     client.send('desktop:login', { username: 'ann@example.com', password: 'hunter2', accountId: 'acc-9' });
     client.send('softphone:hangup-reply', 'c1');
-    await until(() => relay.lastPeer()!.received.length === 3, 'two more messages');
+    client.sendEncoded('softphone:incoming', { name: 'Zoë 通話 😀' }, '{"name":"Zoë 通話 😀"}');
+    await until(() => relay.lastPeer()!.received.length === 4, 'three more messages');
     expect(relay.lastPeer()!.received).toEqual([
       { event: 'desktop:connected', data: [] },
       { event: 'desktop:login', data: [{ username: 'ann@example.com', password: 'hunter2', accountId: 'acc-9' }] },
       { event: 'softphone:hangup-reply', data: ['c1'] },
+      { event: 'softphone:incoming', data: [{ name: 'Zoë 通話 😀' }] },
     ]);
+    // Every message is a text frame.
+    expect(relay.lastPeer()!.binary).toEqual([]);
     expect(lines.filter((l) => /ann@example|hunter2|acc-9/.test(l))).toEqual([]);
     expect(lines).toContain('debug [RELAY-CLIENT] Send Out: softphone:hangup-reply, Data: ["c1"]');
   });

@@ -86,6 +86,8 @@ function openSocket(address: string, options: ClientOptions): WebSocket {
 
 const ignore = (): void => undefined;
 
+const TEXT_FRAME = { binary: false } as const;
+
 export class RelayClient extends EventEmitter {
   socket: WebSocket | null = null;
   pingInterval: NodeJS.Timeout | null = null;
@@ -194,7 +196,9 @@ export class RelayClient extends EventEmitter {
           const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
-        socket.send(text());
+        // As bytes marked as text: the same text frame, which the library then writes in one
+        // piece rather than as header and payload.
+        socket.send(Buffer.from(text()), TEXT_FRAME);
       } else {
         log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }

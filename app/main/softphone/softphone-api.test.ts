@@ -151,6 +151,19 @@ describe('softphoneCallback', () => {
     expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual([`[SOFTPHONE-API] - ${name} sink failed: ${name} is broken`]);
   });
 
+  it('sends the tone request the controller holds after the relay, right before the main window gets the record', async () => {
+    const sounds = await import('./softphone-sounds-api');
+    const callback = fanOut() as ((status: Record<string, unknown>) => void) & { sendsHeldTones?: boolean };
+    expect(callback.sendsHeldTones).toBe(true);
+    sounds.holdRequests();
+    sounds.playRingingSound();
+    callback({ libInit: true });
+    sounds.releaseRequests();
+    expect(deliveries()).toEqual(['sink.relay', 'webContents.send', 'webContents.send', 'sink.browser', 'sink.headsets']);
+    const traffic = window.webContents.sent.map((m) => m.channel).filter((c) => c.startsWith('audio:') || c === 'softphone:incoming');
+    expect(traffic).toEqual(['audio:ringingSound', 'softphone:incoming']);
+  });
+
   it('a main window that is gone drops only its own delivery', () => {
     window.webContents.destroy();
     fanOut()({ libInit: true });

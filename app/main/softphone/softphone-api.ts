@@ -2,6 +2,7 @@ import type { BrowserWindow } from 'electron';
 import log, { debugLogged } from '../logger';
 import { appVersion } from '../utils';
 import * as softphone from './softphone';
+import * as sounds from './softphone-sounds-api';
 import * as rendererApi from './softphone-renderer-api';
 import * as webApi from './softphone-web-api';
 import * as relayApi from './softphone-relay-api';
@@ -23,7 +24,14 @@ const version: string = appVersion;
 // The fronts that send text share the record's JSON text, made once at the first that needs it.
 const SINKS: [string, (record: StatusRecord, json: () => string) => void][] = [
   ['relay', (record, json) => relayApi.sendIncomingData(record, json)],
-  ['main window', (record) => rendererApi.sendIncomingData(record)],
+  [
+    'main window',
+    (record) => {
+      // The record's tone request, held by the controller, reaches the page before the record.
+      sounds.sendHeldRequests();
+      rendererApi.sendIncomingData(record);
+    },
+  ],
   ['browser', (record, json) => webApi.sendIncomingData(record, json)],
   ['headsets', (record) => headsets.sendIncomingData(record)],
 ];
@@ -44,6 +52,8 @@ function softphoneCallback(record: StatusRecord): void {
     }
   }
 }
+
+softphoneCallback.sendsHeldTones = true;
 
 // The quit waits for the engine's destruction when the engine is up.
 const ENGINE_SHUTDOWN = {

@@ -221,6 +221,49 @@ describe('tone decisions', () => {
     sp.softphone.handleRingtones([]);
     expect(sp.lines.some((l) => l.text.includes('SOFTPHONE-SOUND-API'))).toBe(false);
   });
+
+  // A fan-out that sends held tone requests itself: the record's request waits for it, and goes
+  // out at the latest when the record's handling ends, whatever the callback did.
+  type Page = { send: (channel: string, ...args: unknown[]) => void };
+  const heldRows: [string, (page: Page | null, sendHeld: () => void) => void, string[], string[]][] = [
+    ['sent before the page gets the record', (page, sendHeld) => (sendHeld(), page?.send('softphone:incoming')), ['audio:stopAll', 'softphone:incoming'], []],
+    ['never sent by the callback', (page) => page?.send('softphone:incoming'), ['softphone:incoming', 'audio:stopAll'], []],
+    [
+      'the callback fails',
+      () => {
+        throw new Error('broken');
+      },
+      ['audio:stopAll'],
+      ['[KESPA-WRAPPER] - handling a status record failed: broken'],
+    ],
+    ['sent with no main window', (page, sendHeld) => sendHeld(), [], []],
+  ];
+
+  it.each(heldRows)('with a fan-out that sends held tones: %s', async (name, fanOut, traffic, errors) => {
+    const registryModule = await import('../window');
+    const sounds = await import('./softphone-sounds-api');
+    const window = new BrowserWindow();
+    const withWindow = !name.includes('no main window');
+    registryModule.set('main', withWindow ? (window as unknown as Window) : null);
+    const sentAtCall: number[] = [];
+    const callback = Object.assign(
+      () => {
+        sentAtCall.push(window.webContents.sent.length);
+        fanOut(withWindow ? window.webContents : null, sounds.sendHeldRequests);
+      },
+      { sendsHeldTones: true },
+    );
+    sp.softphone.init(callback, '1.0.0', true);
+    sp.engine.flush();
+    expect(sentAtCall).toEqual([0]);
+    expect(window.webContents.sent.map((m) => m.channel)).toEqual(traffic);
+    expect(sp.lines.texts('error')).toEqual(errors.map((line) => expect.stringContaining(line)));
+    // Nothing stays held for the next record.
+    registryModule.set('main', window as unknown as Window);
+    window.webContents.sent.length = 0;
+    sp.softphone.handleRingtones([]);
+    expect(window.webContents.sent.map((m) => m.channel)).toEqual(['audio:stopAll']);
+  });
 });
 
 describe('softphone settings', () => {

@@ -14,7 +14,41 @@ function mainWindow(): BrowserWindow | undefined {
   return window;
 }
 
+// While a status record is handed on, the tone requests its handling decided can wait, in order,
+// until the record's fan-out reaches the main window: the fronts before it get the record sooner,
+// and the page still hears of the tone first.
+let holds = 0;
+const held: { channel: string; line: () => string; payload: unknown[] }[] = [];
+
+/** Tone requests wait from now until the hold is released (holds may nest). */
+export function holdRequests(): void {
+  holds += 1;
+}
+
+/** Sends the tone requests that wait, in order; a hold stays. */
+export function sendHeldRequests(): void {
+  // One at a time, so that a request that fails leaves the later ones waiting for the next send.
+  while (held.length > 0) {
+    const { channel, line, payload } = held.shift()!;
+    send(channel, line, payload);
+  }
+}
+
+/** Ends a hold; when none is left, the requests that still wait go out. */
+export function releaseRequests(): void {
+  holds = Math.max(0, holds - 1);
+  if (holds === 0) sendHeldRequests();
+}
+
 function request(channel: string, line: () => string, ...payload: unknown[]): void {
+  if (holds > 0) {
+    held.push({ channel, line, payload });
+    return;
+  }
+  send(channel, line, payload);
+}
+
+function send(channel: string, line: () => string, payload: unknown[]): void {
   const window = mainWindow();
   if (!window) return;
   if (debugLogged()) log.debug(line());

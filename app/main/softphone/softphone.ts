@@ -34,7 +34,10 @@ export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
 export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-export type StatusCallback = (record: SoftphoneStatus) => void;
+export type StatusCallback = ((record: SoftphoneStatus) => void) & {
+  /** The callback sends the record's held tone request itself, before the main window's copy. */
+  readonly sendsHeldTones?: boolean;
+};
 
 const TAG = '[SOFTPHONE] - ';
 export const INIT_WARNING_MS = 30000;
@@ -177,16 +180,27 @@ export function handleRingtones(calls: unknown): void {
     sounds.stopAll();
     return;
   }
-  const classes = list.map(classify);
-  if (classes.includes('ringing')) {
+  // One pass over the calls: this runs for every status record.
+  let ringing = false;
+  let outboundBusy = false;
+  let incoming = false;
+  let stops = false;
+  for (const call of list) {
+    const c = classify(call);
+    if (c === 'ringing') ringing = true;
+    else if (c === 'outboundBusy') outboundBusy = true;
+    else if (c === 'incoming') incoming = true;
+    else if (c === 'inProgress' || c === 'connected' || c === 'hangup') stops = true;
+  }
+  if (ringing) {
     sounds.playRingingSound();
     return;
   }
-  if (classes.includes('outboundBusy')) {
+  if (outboundBusy) {
     sounds.outboundBusySound();
     return;
   }
-  if (softphoneSettings.muteAllIncomingSounds !== true && classes.includes('incoming')) {
+  if (softphoneSettings.muteAllIncomingSounds !== true && incoming) {
     if (list.length === 1 && softphoneSettings.playSoundOnIncomingCall === true) {
       sounds.playIncomingSound(list[0] as SoftphoneCall);
     } else if (list.length === 2 && softphoneSettings.silenceRingDuringCall !== true) {
@@ -194,7 +208,7 @@ export function handleRingtones(calls: unknown): void {
     }
     return;
   }
-  if (classes.some((c) => c === 'inProgress' || c === 'connected' || c === 'hangup')) sounds.stopAll();
+  if (stops) sounds.stopAll();
 }
 
 // ---- engine start-up and status
@@ -295,13 +309,20 @@ export function statusHandler(record: SoftphoneStatus): void {
     registered = 'unregistered';
     log.info(`${TAG}softphone is now unregistered`);
   }
-  handleRingtones(record.calls);
-  record.isInitialized = isInitialized;
-  record.webRTCInitStatus = webRTCInitStatus;
-  // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
-  // that acts on this record while it is delivered is checked against it.
-  currentData = record;
-  moduleCallback?.(record);
+  const callback = moduleCallback;
+  const holdTones = callback?.sendsHeldTones === true;
+  if (holdTones) sounds.holdRequests();
+  try {
+    handleRingtones(record.calls);
+    record.isInitialized = isInitialized;
+    record.webRTCInitStatus = webRTCInitStatus;
+    // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
+    // that acts on this record while it is delivered is checked against it.
+    currentData = record;
+    callback?.(record);
+  } finally {
+    if (holdTones) sounds.releaseRequests();
+  }
 }
 
 /** Asks the engine to destroy itself; true when that started. */
