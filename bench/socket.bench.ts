@@ -90,12 +90,27 @@ async function main(): Promise<void> {
   const write = connection.write.bind(connection);
   const beforeEmit: number[] = [];
   let stampedAt = 0;
+  // Of that, the stand-in's delivery to the main window's page, which comes first by the fan-out's
+  // order: a structured clone in this process, where the runtime serializes for another process.
+  const contents = mainWindow.webContents;
+  const sendToPage = contents.send.bind(contents);
+  const toPage: number[] = [];
+  let toPageUs = 0;
+  contents.send = (...a: Parameters<typeof contents.send>) => {
+    const started = nowUs();
+    sendToPage(...a);
+    toPageUs += nowUs() - started;
+  };
   connection.write = (...a: unknown[]) => {
-    if (typeof a[0] === 'string' && a[0].startsWith('2["softphone:incoming"')) beforeEmit.push(nowUs() - stampedAt);
+    if (typeof a[0] === 'string' && a[0].startsWith('2["softphone:incoming"')) {
+      beforeEmit.push(nowUs() - stampedAt);
+      toPage.push(toPageUs);
+    }
     return write(...a);
   };
   const viaShell = (seq: number) => {
     const text = recordText(seq);
+    toPageUs = 0;
     stampedAt = nowUs();
     statusCallback(`${text},"benchSentAt":${stampedAt}}`);
   };
@@ -117,6 +132,7 @@ async function main(): Promise<void> {
   await measure(browserCopy, WARM_UP, viaShell);
   await measure(bareClient, WARM_UP, viaBare);
   beforeEmit.length = 0;
+  toPage.length = 0;
   const shell: number[] = [];
   const bare: number[] = [];
   for (let block = 0; block < BLOCKS; block++) {
@@ -131,6 +147,8 @@ async function main(): Promise<void> {
   console.log(`  engine status callback -> browser copy:    median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
   const w = summary(beforeEmit);
   console.log(`    of which shell work before the transport write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
+  const p = summary(toPage);
+  console.log(`      of which the stand-in's delivery of the tone request and the record to the main window: median ${p.median.toFixed(1)} µs, p99 ${p.p99.toFixed(1)} µs`);
   console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (goal: within 1.1x: ${s.median / b.median <= 1.1 ? 'met' : 'missed'})`);
 
   browserCopy.close();
