@@ -74,7 +74,11 @@ ${MAIN_PAGE_PRELUDE}
     // A request of the copy stays within the largest the server takes.
     if (i % 50 === 49) await wait(100);
   }
-  await wait(300);
+  // Under load the server may still be working through the flood: wait until its lines are in.
+  const logFile = path.join(${JSON.stringify(userData)}, 'logs', 'main.log');
+  const floodLines = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\\n').filter((l) => l.includes('CALL-FLOOD')).length : 0);
+  for (let i = 0; i < 500 && floodLines() < 200; i++) await wait(20);
+  await wait(100);
   socket.close();
 
   // The relay: the test drives its peer, then leaves a file.
