@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import * as electron from 'electron';
 import type * as StandIn from '../headless/electron/index';
 import { installSimulatedEngine } from '../headless/kespa-sim';
-import { benchRelay, productionLogLevels, registeredMainWindow } from './softphone-setup';
+import { benchRelay, productionLogLevels, registeredMainWindow, ringingRecordText, statusCallbackOf } from './softphone-setup';
 
 // The runtime here is the stand-in; its drivers are typed through it.
 const { control } = electron as unknown as typeof StandIn;
@@ -68,18 +68,9 @@ async function main(): Promise<void> {
   await relayApi.connectRelayUser('bench-user');
   await until(() => relayClient.isConnected, 'the shell relay connection');
 
-  // The engine's status callback, called here as the engine calls it: with the JSON text of a
-  // record like the engine's during a ringing call. The text is ready before the stamp, as the
-  // engine's is before it calls back; only the stamp is added at the last moment.
-  const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
-  const recordText = (seq: number) =>
-    JSON.stringify({
-      libInit: true,
-      registrationCode: 10200,
-      registered: true,
-      calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
-      benchSeq: seq,
-    }).slice(0, -1);
+  // The engine's status callback, with a ringing call's record; only the stamp is added at the last moment.
+  const statusCallback = statusCallbackOf(engine);
+  const recordText = ringingRecordText;
   // Where the shell's time goes: its work before the record's bytes are handed to the socket.
   // Everything the shell hands over reaches the socket unchanged (its frame options too).
   const socket = relayClient.socket!;

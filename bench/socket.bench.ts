@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import socketIo from 'socket.io';
 import io from 'socket.io-client';
 import { installSimulatedEngine } from '../headless/kespa-sim';
-import { productionLogLevels, registeredMainWindow } from './softphone-setup';
+import { productionLogLevels, registeredMainWindow, ringingRecordText, statusCallbackOf } from './softphone-setup';
 import { freePort } from '../test/support/browser-copy';
 
 
@@ -71,18 +71,9 @@ async function main(): Promise<void> {
   });
   const browserCopy = await connectClient(webServer.port);
 
-  // The engine's status callback, called as the engine calls it: with the JSON text of a record
-  // like the engine's during a ringing call. The text is ready before the stamp, as the engine's
-  // is before it calls back (and as in the relay bench); only the stamp is added at the last moment.
-  const statusCallback = (engine as unknown as { statusCallback: (text: string) => void }).statusCallback;
-  const recordText = (seq: number) =>
-    JSON.stringify({
-      libInit: true,
-      registrationCode: 10200,
-      registered: true,
-      calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
-      benchSeq: seq,
-    }).slice(0, -1);
+  // The engine's status callback, with a ringing call's record; only the stamp is added at the last moment.
+  const statusCallback = statusCallbackOf(engine);
+  const recordText = ringingRecordText;
   // Where the shell's time goes: its work before the record is handed to the browser's socket.
   // Taken where the packet's text reaches the transport, however the front hands it over.
   const serverSocket = Object.values(webServer.IO!.sockets.connected)[0];

@@ -84,3 +84,22 @@ export async function benchRelay(): Promise<{ relay: ChildProcess; address: stri
   };
   return { relay, address, stop };
 }
+
+/**
+ * The JSON text of a status record like the engine's during a ringing call, without its closing
+ * brace: the bench adds its stamp at the last moment, as the engine's text is ready before it
+ * calls back.
+ */
+export function ringingRecordText(seq: number): string {
+  return JSON.stringify({
+    libInit: true,
+    registrationCode: 10200,
+    registered: true,
+    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+    benchSeq: seq,
+  }).slice(0, -1);
+}
+
+/** The engine's status callback of the simulated engine, called as the engine calls it. */
+export const statusCallbackOf = (engine: unknown): ((text: string) => void) =>
+  (engine as { statusCallback: (text: string) => void }).statusCallback;
