@@ -137,7 +137,7 @@ describeWithChromium('control bar page', () => {
     await expect.poll(() => on(bar.received, 'show-meetings-window'), POLL).toEqual([[false], [true]]);
   });
 
-  it('switches once for a double click within 300 ms, and again after', async () => {
+  it('switches once for a double click within 300 ms, holds until just before 300 ms, and switches again after', async () => {
     const bar = await openBar({ clock: true });
     await bar.page.dblclick('#toggle-minimize');
     await bar.page.click('#toggle-minimize');
@@ -145,7 +145,16 @@ describeWithChromium('control bar page', () => {
     expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-maximise-full');
     await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.toMatch(/is-dimmed/);
 
-    await bar.page.clock.runFor(300);
+    // Still held just before 300 ms.
+    await bar.page.clock.runFor(299);
+    await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.toMatch(/is-dimmed/);
+    await bar.page.click('#toggle-minimize');
+    await bar.page.click('#toggle-audio');
+    await expect.poll(() => on(bar.received, 'toggle-meeting-audio').length, POLL).toBe(1);
+    expect(on(bar.received, 'enable-meeting-minimize-mode')).toEqual([[true]]);
+    expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-maximise-full');
+
+    await bar.page.clock.runFor(1);
     await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.not.toMatch(/is-dimmed/);
     await bar.page.click('#toggle-minimize');
     await expect.poll(() => on(bar.received, 'enable-meeting-minimize-mode'), POLL).toEqual([[true], [false]]);
@@ -277,6 +286,130 @@ describeWithChromium('control bar page', () => {
       const box = await bar.page.locator('.control-bar').boundingBox();
       expect(box?.width).toBe(shot.presenterMode ? 392 : 302);
       await bar.page.screenshot({ path: screenshotPath(`${name}.png`), animations: 'disabled' });
+      expect(bar.problems).toEqual([]);
+    });
+  });
+
+  describe('as the presenter sees it', () => {
+    type Rect = { left: number; right: number; top: number; bottom: number; width: number };
+    const rect = (page: Page, selector: string): Promise<Rect> =>
+      page.locator(selector).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+      });
+    const fontsReady = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    function rgb(text: string): number[] {
+      const m = /^rgba?\((\d+), (\d+), (\d+)/.exec(text);
+      if (!m) throw new Error(`not a colour: ${text}`);
+      return m.slice(1, 4).map(Number);
+    }
+    function luminance(colour: number[]): number {
+      const [r, g, b] = colour.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    }
+    const contrast = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    const colours = (page: Page, selector: string) =>
+      page.locator(selector).evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+
+    it.each([
+      [FULL.width, true],
+      [NARROW.width, false],
+    ])('at %i px the share time keeps to its field past one and ten hours, clear of the microphone, and the bar still fits', async (width, presenterMode) => {
+      const bar = await openBar({ presenterMode, clock: true });
+      await fontsReady(bar.page);
+      expect((await rect(bar.page, '[data-test=share-time]')).width).toBe(38);
+      let elapsed = 0;
+      for (const [seconds, text] of [
+        [3600, '1:00:00'],
+        [36000, '10:00:00'],
+      ] as const) {
+        await bar.page.clock.runFor((seconds - elapsed) * 1000);
+        elapsed = seconds;
+        await expect.poll(() => shareTime(bar.page), POLL).toBe(text);
+
+        const time = bar.page.locator('[data-test=share-time]');
+        expect(await time.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.getClientRects().length]), text).toEqual([true, 1]);
+        const field = await rect(bar.page, '[data-test=share-time]');
+        const microphone = await rect(bar.page, '#toggle-audio');
+        expect(field.width).toBeGreaterThanOrEqual(38);
+        expect(microphone.left - field.right, text).toBeGreaterThanOrEqual(4);
+        const controls = await bar.page.locator('.control-bar > *').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as Rect));
+        for (let i = 1; i < controls.length; i++) expect(controls[i].left, text).toBeGreaterThanOrEqual(controls[i - 1].right);
+        expect(controls.at(-1)!.right, text).toBeLessThanOrEqual(width - 10);
+        await bar.page.screenshot({ path: screenshotPath(`control-bar-${width}-share-${text.replaceAll(':', '-')}.png`), animations: 'disabled' });
+      }
+    });
+
+    it('draws "Stop Sharing" and the unread badge at 4.5:1 or more, and darker on hover', async () => {
+      const bar = await openBar({ query: query({ unreadMessagesCount: 5 }) });
+      for (const selector of ['#stop-sharing', '[data-test=unread-badge]']) {
+        const [text, background] = (await colours(bar.page, selector)).map(rgb);
+        expect(contrast(text, background), selector).toBeGreaterThanOrEqual(4.5);
+      }
+      const [, resting] = (await colours(bar.page, '#stop-sharing')).map(rgb);
+      await bar.page.hover('#stop-sharing');
+      // Past the button's short colour transition.
+      await expect
+        .poll(async () => luminance(rgb((await colours(bar.page, '#stop-sharing'))[1])) < luminance(resting) * 0.8, POLL)
+        .toBe(true);
+      const [text, hovered] = (await colours(bar.page, '#stop-sharing')).map(rgb);
+      expect(contrast(text, hovered)).toBeGreaterThan(contrast(text, resting));
+      await bar.page.screenshot({ path: screenshotPath('control-bar-392-stop-hover.png'), animations: 'disabled' });
+    });
+
+    it('shows counts above 99 as "99+", in a badge that leaves the toggle\'s icon clear', async () => {
+      const bar = await openBar({ query: query({ isMinimizeModeEnabled: true }) });
+      const unread = badge(bar.page, 'unread');
+      const seen: [number, string, Rect][] = [];
+      for (const count of [9, 99, 100, 1234, 1000000]) {
+        await bar.push('meeting-unread-messages-count-update', count);
+        await fontsReady(bar.page);
+        seen.push([count, (await unread.textContent()) ?? '', await rect(bar.page, '[data-test=unread-badge]')]);
+        if (count === 1234) await bar.page.screenshot({ path: screenshotPath('control-bar-392-unread-1234.png'), animations: 'disabled' });
+      }
+      expect(seen.map(([count, text]) => [count, text])).toEqual([
+        [9, '9'],
+        [99, '99'],
+        [100, '99+'],
+        [1234, '99+'],
+        [1000000, '99+'],
+      ]);
+      const icon = await rect(bar.page, '#toggle-minimize .v-icon');
+      for (const [count, , box] of seen) {
+        expect(box.left, `badge for ${count}`).toBeGreaterThan(icon.left);
+        expect(box.bottom, `badge for ${count}`).toBeLessThan((icon.top + icon.bottom) / 2);
+      }
+    });
+
+    it.each([
+      ['on', { isAudioEnabled: true, isVideoEnabled: true, isMinimizeModeEnabled: false }, ['Mute', 'Stop video', 'Hide participants', 'Minimize']],
+      ['off', { isAudioEnabled: false, isVideoEnabled: false, isMinimizeModeEnabled: true }, ['Unmute', 'Start video', 'Hide participants', 'Restore']],
+    ])('names each icon-only toggle by what it does, %s, with a tooltip', async (state, values, names) => {
+      const bar = await openBar({ query: query(values) });
+      const ids = ['toggle-audio', 'toggle-video', 'toggle-participants', 'toggle-minimize'];
+      for (const [i, id] of ids.entries()) {
+        await expect(bar.page.getByRole('button', { name: names[i], exact: true }).getAttribute('id')).resolves.toBe(id);
+      }
+      // Each tooltip shows whole inside the bar's window.
+      for (const [i, id] of ids.entries()) {
+        await bar.page.hover(`#${id}`);
+        const tooltip = bar.page.locator('.v-popper__popper--shown .v-popper__inner');
+        await expect.poll(() => tooltip.textContent().then((t) => t?.trim()), POLL).toBe(names[i]);
+        await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el.closest('.v-popper__popper')!).opacity), POLL).toBe('1');
+        const box = (await tooltip.boundingBox())!;
+        expect([box.x >= 0, box.y >= 0, box.x + box.width <= FULL.width, box.y + box.height <= FULL.height], names[i]).toEqual([true, true, true, true]);
+        await bar.page.screenshot({ path: screenshotPath(`control-bar-392-tooltip-${state}-${id}.png`), animations: 'disabled' });
+        await bar.page.mouse.move(0, 0);
+        await tooltip.waitFor({ state: 'detached' });
+      }
+      if (state === 'off') {
+        await bar.push('participants-window-visibility-update', false);
+        expect(await bar.page.locator('#toggle-participants').getAttribute('aria-label')).toBe('Show participants');
+      }
       expect(bar.problems).toEqual([]);
     });
   });

@@ -1,5 +1,6 @@
 // The built pages as the windows load them: from their files, with relative asset addresses,
 // every script, style sheet and font from beside the page and nothing from afar.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ describeWithChromium('meetings pages from their files', () => {
 
   it.each([
     ['control-bar', '.control-bar'],
-    ['waiting-room-modal', '[data-test=waiting-room-owner-modal]'],
+    ['waiting-room-modal', '.container'],
   ] as [MeetingsPage, string][])('%s', async (which, mounted) => {
     const page = await browser.newPage();
     const problems: string[] = [];
@@ -42,5 +43,18 @@ describeWithChromium('meetings pages from their files', () => {
     expect(requests.some((url) => url.endsWith('.woff2'))).toBe(true);
     expect(problems).toEqual([]);
     await page.close();
+  });
+
+  it.each([
+    ['control-bar', true],
+    ['waiting-room-modal', false],
+  ] as [MeetingsPage, boolean][])('%s ships only what it uses', (which, showsTooltips) => {
+    const files = fs.readdirSync(path.join(distFolder(which), 'assets'));
+    // woff2 only: the package's .woff twins would never be loaded.
+    expect(files.filter((f) => f.endsWith('.woff'))).toEqual([]);
+    expect(files.filter((f) => f.endsWith('.woff2')).length).toBeGreaterThan(0);
+    // The tooltip plug-in's classes ship only with the page that shows tooltips.
+    const code = files.filter((f) => /\.(js|css)$/.test(f)).map((f) => fs.readFileSync(path.join(distFolder(which), 'assets', f), 'utf8'));
+    expect(code.some((text) => text.includes('v-popper'))).toBe(showsTooltips);
   });
 });

@@ -10,6 +10,20 @@ const meetings = path.resolve(renderers, '..', 'main', 'meetings');
 
 export const PAGES = ['control-bar', 'waiting-room-modal'];
 
+// Every engine the pages run in reads woff2: the font packages' .woff twins would only ship unused.
+const WOFF_TWIN = /,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g;
+
+function woff2Only() {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id.split('?')[0])) return null;
+      return { code: code.replace(WOFF_TWIN, ''), map: null };
+    },
+  };
+}
+
 /** `page` is a folder of the view project holding an index.html. */
 export function pageConfig(page, { quiet = false, outDir = path.join(meetings, page, 'dist') } = {}) {
   return {
@@ -19,6 +33,7 @@ export function pageConfig(page, { quiet = false, outDir = path.join(meetings, p
     base: './',
     logLevel: quiet ? 'error' : 'warn',
     plugins: [
+      woff2Only(),
       vue({
         // The kit's elements are custom elements, not components.
         template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('zwc-') } },

@@ -2,14 +2,14 @@
 // design tokens (tokens.css), which inherit into the shadow trees.
 import reorderSolid from '../../assets/kit/reorder-solid.svg?raw';
 import handSolid from '../../assets/kit/hand-solid.svg?raw';
-import doorOpenSolid from '../../assets/kit/door-open-solid.svg?raw';
+import peopleListSolid from '../../assets/kit/people-list-solid.svg?raw';
 import undoSolid from '../../assets/kit/undo-solid.svg?raw';
 import peopleSolid from '../../assets/kit/people-solid.svg?raw';
 
 export const KIT_ICONS: Record<string, string> = {
   'reorder-solid': reorderSolid,
   'hand-solid': handSolid,
-  'door-open-solid': doorOpenSolid,
+  'people-list-solid': peopleListSolid,
   'undo-solid': undoSolid,
   'people-solid': peopleSolid,
 };
