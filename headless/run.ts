@@ -57,18 +57,7 @@ control.onExit = (code: number) => {
   void pagesClosed.catch(() => undefined).then(() => setImmediate(() => process.exit(code)));
 };
 
-// The settings library's exit hook raises a signal again at once, after its own clean-up; that
-// echo must not pass as a second request, which would cut short a quit held for the engine.
-const SIGNAL_ECHO_MS = 500;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  let last = 0;
-  process.on(signal, () => {
-    const now = Date.now();
-    if (now - last < SIGNAL_ECHO_MS) return;
-    last = now;
-    app.quit();
-  });
-}
+// Signals are the shell's own: it installs its handlers before its other modules load.
 
 try {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -31,6 +31,29 @@ if (!marked[STREAM_GUARD]) {
   }
 }
 
+// The file transport reports each line it cannot write ("Can't write to <file>") on the console:
+// on a full or unwritable disk every line would bring one. Each error code is reported once.
+const FILE_WRITE_FAILURE = "electron-log.transports.file: Can't write";
+const WRITE_ERRORS = Symbol.for('quiblo.log-write-errors');
+if (!marked[WRITE_ERRORS]) {
+  marked[WRITE_ERRORS] = true;
+  const reported = new Set<string>();
+  const dropped: unknown[] = [];
+  const consoleTransport = log.transports.console;
+  consoleTransport.transforms.push(({ data, message }) => {
+    const [first, error] = message.data as unknown[];
+    if (typeof first !== 'string' || !first.startsWith(FILE_WRITE_FAILURE)) return data;
+    const code = String((error as NodeJS.ErrnoException | undefined)?.code ?? (error as Error | undefined)?.name ?? 'unknown');
+    if (reported.has(code)) return dropped;
+    reported.add(code);
+    return data;
+  });
+  const write = consoleTransport.writeFn.bind(consoleTransport);
+  consoleTransport.writeFn = (options) => {
+    if (options.message.data !== dropped) write(options);
+  };
+}
+
 /** Full path of the current log file: the file logger's default file for this application. */
 export function currentLogFile(): string {
   return log.transports.file.getFile().path;

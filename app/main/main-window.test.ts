@@ -395,26 +395,39 @@ describe('renderer crash and resume', () => {
     expect(loads()).toHaveLength(2);
   });
 
-  it('does not reload a page gone for the third time within a minute; after a quiet minute it reloads again', async () => {
+  it('shows the offline page in place of a third reload within a minute; the count starts again once the web application is back', async () => {
     vi.useFakeTimers();
-    const { window } = await created();
+    const { window, mainWindow } = await created();
     const gone = (reason: string) => window.webContents.emit('render-process-gone', new RuntimeEvent(), { reason, exitCode: 1 });
+    const offline = () => journal.filter((e) => e.what === 'webContents.loadFile').map((e) => e.args);
+    const reloads = () => loads().filter(([url]) => url === SITE_URL);
     gone('crashed');
     vi.advanceTimersByTime(20_000);
     gone('killed'); // not a crash: not counted
     gone('oom');
-    expect(loads()).toHaveLength(3);
+    expect(reloads()).toHaveLength(2);
     vi.advanceTimersByTime(39_000);
     gone('crashed');
-    expect(loads()).toHaveLength(3);
+    expect(reloads()).toHaveLength(2);
     expect(lines).toContain('[MAIN] - renderer process has crashed 3 times within a minute: not reloading it again');
-    // The first crash is more than a minute old now, the other two are not.
-    vi.advanceTimersByTime(2_000);
+    expect(offline()).toEqual([[mainWindow.offlinePagePath(), { query: { siteURL: SITE_URL, domainConfig: 'Quiblo Business' } }]]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The offline page crashing as well is not loaded again and again.
     gone('crashed');
-    expect(loads()).toHaveLength(3);
-    vi.advanceTimersByTime(60_000);
+    expect([reloads().length, offline().length]).toEqual([2, 1]);
+
+    // The offline page's retry brings the web application back: the next crash reloads it.
+    await window.webContents.loadURL(SITE_URL, NO_CACHE);
+    await vi.advanceTimersByTimeAsync(0);
     gone('crashed');
-    expect(loads()).toHaveLength(4);
+    expect(reloads()).toHaveLength(4);
+    expect(offline()).toHaveLength(1);
+    // Only that return clears the count: reloads after crashes do not, so a third crash is held again.
+    await vi.advanceTimersByTimeAsync(0);
+    gone('crashed');
+    gone('crashed');
+    expect(reloads()).toHaveLength(5);
+    expect(offline()).toHaveLength(2);
   });
 
   it('announces the wake-up to the page and re-registers, also without the window', async () => {

@@ -117,13 +117,21 @@ function onDidFailLoad(errorCode: number, errorDescription: string, validatedURL
   log.warn('[MAIN] - did-fail-load', { domainConfig, errorCode, errorDescription });
   const window = mainWindow();
   if (!window) return;
-  const offlinePage = offlinePagePath();
   // The offline page itself failing must not load it again and again.
-  if (typeof validatedURL === 'string' && validatedURL.startsWith(pathToFileURL(offlinePage).href)) {
+  if (isOfflinePage(validatedURL)) {
     log.error(`[MAIN] - the offline page failed to load: ${errorDescription}`);
     return;
   }
-  window.loadFile(offlinePage, { query: { siteURL: siteURL(), domainConfig } }).catch(logLoadFailure('the offline page'));
+  showOfflinePage(window);
+}
+
+const isOfflinePage = (address: unknown): boolean =>
+  typeof address === 'string' && address.startsWith(pathToFileURL(offlinePagePath()).href);
+
+/** The local page that returns to the web application on its own or on its button. */
+function showOfflinePage(window: BrowserWindow): void {
+  const query = { siteURL: siteURL(), domainConfig: appConfig.appBaseTitle };
+  window.loadFile(offlinePagePath(), { query }).catch(logLoadFailure('the offline page'));
 }
 
 function onWindowOpen(url: string, frameName: string): void {
@@ -143,10 +151,13 @@ const NOT_CRASHED = new Set(['killed', 'clean-exit']);
 export const CRASH_RELOAD_WINDOW_MS = 60_000;
 export const CRASHES_WITHOUT_RELOAD = 3;
 let recentCrashes: number[] = [];
+// The guard showed the offline page: the count starts again once the web application is back.
+let offlineAfterCrashes = false;
 
 function onRenderProcessGone(details: RenderProcessGoneDetails): void {
   if (NOT_CRASHED.has(details?.reason)) return;
-  if (!mainWindow()) return;
+  const window = mainWindow();
+  if (!window) return;
   loggly.error('[MAIN] - renderer process has crashed', {
     event: { reason: details?.reason, exitCode: details?.exitCode },
     siteURL: siteURL(),
@@ -155,6 +166,12 @@ function onRenderProcessGone(details: RenderProcessGoneDetails): void {
   recentCrashes = [...recentCrashes.filter((at) => now - at < CRASH_RELOAD_WINDOW_MS), now];
   if (recentCrashes.length >= CRASHES_WITHOUT_RELOAD) {
     log.error(`[MAIN] - renderer process has crashed ${recentCrashes.length} times within a minute: not reloading it again`);
+    // Not a blank window: the offline page, whose retry the user decides. Shown once, so that a
+    // crash of that page itself does not load it again and again.
+    if (!offlineAfterCrashes) {
+      offlineAfterCrashes = true;
+      showOfflinePage(window);
+    }
     return;
   }
   loadReloadAddress(siteURL(), false);
@@ -234,6 +251,10 @@ export function createWindow(startFeatures: (window: BrowserWindow) => void = ()
   window.webContents.on('did-finish-load', () => {
     window.setTitle(appTitle);
     log.info('[MAIN] - Web content finished loading. Web app should initialize Kespa soon.');
+    if (offlineAfterCrashes && !isOfflinePage(window.webContents.getURL())) {
+      offlineAfterCrashes = false;
+      recentCrashes = [];
+    }
   });
 
   startFeatures(window);

@@ -29,6 +29,12 @@ export interface ShutdownStep {
 
 const shutdownSteps: ShutdownStep[] = [];
 
+// A quit held for its steps: a second request now ends the process without waiting for them.
+let held = false;
+
+/** Whether a quit is waiting for its steps (the engine's destruction). */
+export const isQuitHeld = (): boolean => held;
+
 /** Adds a step that the first will-quit runs, after the steps added before it. */
 export function addShutdownStep(step: ShutdownStep): void {
   shutdownSteps.push(step);
@@ -52,6 +58,7 @@ export function onWillQuit(event: { preventDefault: () => void }): void {
       // here would come while this one still runs and do nothing.
       if (!waiting.delete(step) || waiting.size > 0) return;
       if (timer) clearTimeout(timer);
+      held = false;
       app.quit();
     };
     try {
@@ -62,9 +69,11 @@ export function onWillQuit(event: { preventDefault: () => void }): void {
   }
   if (waiting.size === 0) return;
   event.preventDefault();
+  held = true;
   timer = setTimeout(() => {
     for (const step of waiting) step.onTimeout?.();
     waiting.clear();
+    held = false;
     app.quit();
   }, SHUTDOWN_CAP_MS);
 }
@@ -78,4 +87,5 @@ export function restartQmx(): void {
 export function resetQuitState(): void {
   forceQuit = false;
   delayAppShutdown = true;
+  held = false;
 }

@@ -1,3 +1,4 @@
+import './first-steps';
 import { app, dialog } from 'electron';
 import { isDev, isWindows } from '../main/platform';
 import '../main/consts';

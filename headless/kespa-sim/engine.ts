@@ -45,6 +45,8 @@ export interface SimOptions {
   /** Outgoing calls go to in progress and connected on their own, after `connectDelayMs`. */
   autoConnect: boolean;
   connectDelayMs: number;
+  /** Time the engine takes to release its resources before it reports itself destroyed. */
+  destroyDelayMs: number;
 }
 
 export const DEFAULT_SIM_OPTIONS: SimOptions = {
@@ -56,6 +58,7 @@ export const DEFAULT_SIM_OPTIONS: SimOptions = {
   keepsPassword: true,
   autoConnect: false,
   connectDelayMs: 200,
+  destroyDelayMs: 0,
 };
 
 export interface SimCall {
@@ -172,7 +175,9 @@ export class SimulatedEngine implements KespaEngine {
     this.calls = [];
     this.cancelFollowUps();
     this.log('info', 'destroying services');
-    this.emitState({ registrationCode: KESPA_STATE_NOT_INITIALIZED });
+    const destroyed = () => this.emitState({ registrationCode: KESPA_STATE_NOT_INITIALIZED });
+    if (this.options.destroyDelayMs > 0) this.later(this.options.destroyDelayMs, destroyed);
+    else destroyed();
   }
 
   register(serverURL: string, username: string, password: string, port: number | string, displayName: string): void {

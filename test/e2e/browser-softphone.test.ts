@@ -150,3 +150,53 @@ describe('the browser copy drives the softphone', () => {
     expect(older.events('softphone:incoming')).toEqual([]);
   });
 });
+
+describe('malformed engine records', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const status = (rest: string) => `{"libInit":true,"registrationCode":30016,"registered":true${rest}}`;
+  const ringing = { CID: 5, code: 20015, Param: 'in' };
+  type Row = [what: string, text: string, delivered: { calls?: unknown } | null, tone: string | null, error: string | null];
+  const rows: Row[] = [
+    ['calls a text', status(',"calls":"5"'), null, null, 'status record has calls that are not a list, dropped'],
+    ['calls null', status(',"calls":null'), null, null, 'status record has calls that are not a list, dropped'],
+    [
+      'calls holding null, 7 and records without a numeric CID',
+      status(`,"calls":[null,7,{"CID":"5","code":20015},{"code":20015},[],${JSON.stringify(ringing)}]`),
+      { calls: [ringing] },
+      'audio:incomingSound',
+      'status record: 5 entries of calls are not calls with a numeric CID, left out',
+    ],
+    ['no calls at all', status(''), { calls: undefined }, 'audio:stopAll', null],
+    // The record is the first level, so the list beside it may nest 63 deep.
+    ['nested 64 levels', status(`,"calls":[],"x":${nested(63)}`), { calls: [] }, 'audio:stopAll', null],
+    ['nested 65 levels', status(`,"calls":[],"x":${nested(64)}`), null, null, 'status record is nested deeper than 64 levels, dropped'],
+    ['nested 20,000 levels', status(`,"calls":[${JSON.stringify(ringing)}],"x":${nested(20000)}`), null, null, 'status record is nested deeper than 64 levels, dropped'],
+  ];
+
+  it.each(rows)('%s: every front gets the same record, or none does and no tone goes out', async (_what, text, delivered, tone, error) => {
+    const copy = await local.connect();
+    pageStartsSoftphone();
+    await browserCaughtUp(copy);
+    const before = pageStatus().length;
+    const sentBefore = page.sent.length;
+    logLines.length = 0;
+
+    engine().emitText(text);
+    engine().flush();
+    // The page hears at once: the record's tone request, then the record.
+    expect(page.sent.slice(sentBefore).map((m) => m.channel)).toEqual(delivered ? [...(tone ? [tone] : []), 'softphone:incoming'] : []);
+    // A well-formed record after it: once the browser copy has that one, it has had the text's.
+    engine().emitState();
+    engine().flush();
+    await browserCaughtUp(copy);
+    const got = pageStatus().slice(before, -1);
+    expect(browserStatus(copy).slice(before, -1)).toEqual(got);
+    if (delivered) {
+      expect(got).toHaveLength(1);
+      expect(got[0].calls).toEqual(delivered.calls);
+    } else {
+      expect(got).toEqual([]);
+    }
+    expect(logLines.texts('error').map((l) => l.replace('[KESPA-WRAPPER] - ', ''))).toEqual(error ? [error] : []);
+  });
+});

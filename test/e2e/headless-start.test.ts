@@ -18,6 +18,10 @@ describe('headless shell', () => {
     const result = await shell.stop(signal);
     expect(result).toEqual({ code: 0, signal: null });
     expect(shell.output()).toContain('[MENU] - quit / Cmd + Q');
+    // The shipped build logs at warn from the first line: modules that log while they load too.
+    const logged = fs.readFileSync(path.join(shell.userData, 'logs', 'main.log'), 'utf8');
+    expect(logged).toContain('App starting...');
+    expect(logged).not.toContain('[info]');
   });
 
   it('reports a page script that throws at once and keeps running', async () => {

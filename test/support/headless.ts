@@ -24,11 +24,25 @@ export interface HeadlessShell {
   stop: (signal?: NodeJS.Signals) => Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export async function startHeadless(env: Record<string, string> = {}, args: string[] = []): Promise<HeadlessShell> {
+export interface HeadlessOptions {
+  /** A shell copy (see `makeShellCopy`) in place of the built shell. */
+  shellRoot?: string;
+  /** The user-data folder; a fresh one when absent. */
+  userData?: string;
+  /** A file-size limit of the process, in KiB (`ulimit -f`). */
+  fileSizeLimitKiB?: number;
+}
+
+export async function startHeadless(env: Record<string, string> = {}, args: string[] = [], options: HeadlessOptions = {}): Promise<HeadlessShell> {
   await ensureBuilt();
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
-  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js'), ...args], {
-    cwd: root,
+  const shellRoot = options.shellRoot ?? root;
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
+  const command = [process.execPath, path.join(shellRoot, 'build', 'headless.js'), ...args];
+  // The shell replaces the limiting shell: the child is the shell's own process.
+  const [file, ...argv] =
+    options.fileSizeLimitKiB === undefined ? command : ['/bin/sh', '-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...command];
+  const child = spawn(file, argv, {
+    cwd: shellRoot,
     env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -41,6 +41,19 @@ beforeEach(() => {
 });
 
 describe('bridge script start', () => {
+  it("asks for nothing and publishes nothing in the browser's error page of a failed load", async () => {
+    answer();
+    vi.stubGlobal('location', { protocol: 'chrome-error:', href: 'chrome-error://chromewebdata/' });
+    try {
+      const { page, started } = await loadPage();
+      await started;
+      expect(journalNames('ipcRenderer.invoke')).toEqual([]);
+      expect(page.Electron).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('publishes Electron only after both answers, asking one after the other', async () => {
     let answerUtils!: (u: unknown) => void;
     ipcMain.handle('desktop:getUtils', () => new Promise((resolve) => (answerUtils = resolve)));

@@ -9,7 +9,12 @@ import { expose } from '../context-bridge';
 
 const UPDATE_URL_RELEASES = ['pre-alpha', 'development'];
 
+// The browser's own page for a failed load, which the bridge meets before the offline page
+// replaces it: no page of ours, so nothing is asked for there and nothing published.
+const ERROR_PAGE_PROTOCOL = 'chrome-error:';
+
 export async function start(): Promise<void> {
+  if (globalThis.location?.protocol === ERROR_PAGE_PROTOCOL) return;
   // Sequential on purpose: the second request goes out only after the first is answered.
   const utils = (await ipcRenderer.invoke(CHANNELS.desktopGetUtils)) as PageUtils;
   const version = (await ipcRenderer.invoke(CHANNELS.getAppVersion)) as string;

@@ -26,6 +26,7 @@ export {
   KESPA_STATE_NOT_INITIALIZED,
 } from './consts';
 import { errorText } from '../error-text';
+import { checkStatusShape } from './status-shape';
 
 export type StatusReceiver = (record: SoftphoneStatus) => void;
 
@@ -121,12 +122,18 @@ function onStatus(text: unknown): void {
     log.error(`${TAG}status text is not JSON, dropped: ${escapeControls(errorText(err))}`);
     return;
   }
-  if (!isRecord(record)) {
-    log.error(`${TAG}status text is not a record, dropped`);
+  // Every front gets this record: a shape one of them cannot carry is refused here, before the
+  // controller acts on it (a tone request for a record no front gets).
+  const shape = checkStatusShape(record);
+  if (!shape.ok) {
+    log.error(`${TAG}${shape.reason}, dropped`);
     return;
   }
+  if (shape.droppedCalls > 0) {
+    log.error(`${TAG}status record: ${shape.droppedCalls} entries of calls are not calls with a numeric CID, left out`);
+  }
   try {
-    receiver?.(record as SoftphoneStatus);
+    receiver?.(shape.record as SoftphoneStatus);
   } catch (err) {
     log.error(`${TAG}handling a status record failed: ${errorText(err)}`, err);
   }

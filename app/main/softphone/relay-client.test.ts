@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 import * as path from 'node:path';
-import { MAX_MESSAGE_BYTES, RelayClient, decodeRelayMessage, encodeRelayMessage, encodeRelayMessageOf, relayAddress } from './relay-client';
+import { MAX_BUFFERED_BYTES, MAX_MESSAGE_BYTES, RelayClient, decodeRelayMessage, encodeRelayMessage, encodeRelayMessageOf, relayAddress } from './relay-client';
 import {
   eventsOf,
   makeCertificates,
@@ -291,6 +291,65 @@ describe('relay client against a TLS relay on loopback', () => {
     // The open is seen here before the peer has read the greeting.
     await until(() => eventsOf(relay.lastPeer()).length > 0, 'greeting');
     expect(eventsOf(relay.lastPeer())).toEqual(['desktop:connected']);
+  });
+
+  it('keeps one reconnection chain however many login notices come while the server is away', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    await relay.goAway();
+    await until(() => attempts().length === 1, 'first close');
+    const tries = () => linesWith(lines, 'Connecting to:').length;
+    // Six login notices: each tries at once, and its refusal schedules nothing more.
+    for (let notice = 1; notice <= 6; notice++) {
+      client.connect();
+      await until(() => linesWith(lines, 'A reconnection is already scheduled').length === notice, `notice ${notice} refused`);
+    }
+    expect(tries()).toBe(7);
+    expect(vi.getTimerCount()).toBe(1);
+    for (const delay of [5000, 10000, 20000]) {
+      await vi.advanceTimersByTimeAsync(delay);
+      await until(() => vi.getTimerCount() === 1 && client.socket === null, `the attempt after ${delay} ms`);
+    }
+    expect(tries()).toBe(10);
+    expect(attempts()).toEqual([
+      'Reconnecting userId u1 in 5s... (Attempt 1)',
+      'Reconnecting userId u1 in 10s... (Attempt 2)',
+      'Reconnecting userId u1 in 20s... (Attempt 3)',
+      'Reconnecting userId u1 in 30s... (Attempt 4)',
+    ]);
+    await relay.start();
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => client.isConnected, 'back');
+    expect(tries()).toBe(11);
+  });
+
+  it('ends a connection whose peer stops reading once the send buffer is full, and reconnects', async () => {
+    const client = newClient();
+    client.setUserId('u1');
+    await until(() => client.isConnected, 'open');
+    relay.lastPeer()!.socket.pause();
+    const notice = { libInit: true, calls: [{ CID: 1, event: 'CallState_Connected', Param: 'x'.repeat(20_000) }] };
+    let largest = 0;
+    let sent = 0;
+    // 20 kB notices until the client gives up on the peer; a client without a bound would buffer
+    // all 2000 (40 MB).
+    while (client.isConnected && sent < 2000) {
+      client.send('softphone:incoming', notice);
+      sent += 1;
+      largest = Math.max(largest, client.socket?.bufferedAmount ?? 0);
+      if (sent % 20 === 0) await settle(1);
+    }
+    await until(() => !client.isConnected, 'the connection ended');
+    expect(largest).toBeLessThanOrEqual(MAX_BUFFERED_BYTES);
+    expect(sent).toBeLessThan(2000);
+    expect(linesWith(lines, 'Send buffer over')).toEqual([`warn [RELAY-CLIENT] - Send buffer over ${MAX_BUFFERED_BYTES} bytes, terminating connection`]);
+    expect(linesWith(lines, "Cannot send 'softphone:incoming', not connected").length).toBeGreaterThanOrEqual(1);
+    expect(attempts()).toEqual(['Reconnecting userId u1 in 5s... (Attempt 1)']);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => client.isConnected && relay.peers.length === 2, 'the reconnection');
+    client.send('softphone:incoming', notice);
+    await until(() => eventsOf(relay.lastPeer()).includes('softphone:incoming'), 'a notice on the new connection');
   });
 
   it.each([

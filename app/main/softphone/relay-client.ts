@@ -23,6 +23,12 @@ export const MAX_RECONNECT_DELAY = 30000;
 /** Largest message taken from the relay: a command with its arguments; a larger one ends the connection. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 
+/**
+ * Bytes the connection may hold unsent: past it a peer has stopped reading, and what the shell
+ * sends would pile up in memory without end.
+ */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+
 /** Folder under the user-data folder that receives the Windows root certificates as PEM files. */
 export const WINDOWS_ROOTS_FOLDER = 'relay-root-certificates';
 
@@ -100,6 +106,8 @@ export class RelayClient extends EventEmitter {
   private readonly handshakeGuards = new Map<WebSocket, NodeJS.Timeout>();
   /** The connection whose pongs the running heartbeat listens to. */
   private heartbeatSocket: WebSocket | null = null;
+  /** The one pending reconnection: a second would start a chain of attempts of its own. */
+  private reconnectTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly serverUrl: string) {
     super();
@@ -196,9 +204,18 @@ export class RelayClient extends EventEmitter {
           const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
+        const bytes = Buffer.from(text());
+        if (socket.bufferedAmount + bytes.length > MAX_BUFFERED_BYTES) {
+          // The peer has stopped reading: the message is lost as on a closed connection, and the
+          // connection is ended so that a fresh one replaces it.
+          log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
+          log.warn(`${TAG} - Send buffer over ${MAX_BUFFERED_BYTES} bytes, terminating connection`);
+          socket.terminate();
+          return;
+        }
         // As bytes marked as text: the same text frame, which the library then writes in one
         // piece rather than as header and payload.
-        socket.send(Buffer.from(text()), TEXT_FRAME);
+        socket.send(bytes, TEXT_FRAME);
       } else {
         log.warn(`${TAG} - Cannot send '${escapeControls(event)}', not connected`);
       }
@@ -276,9 +293,16 @@ export class RelayClient extends EventEmitter {
   scheduleReconnect(): void {
     try {
       log.info(`${TAG} - scheduleReconnect() called. RetryCount: ${this.retryCount}`);
+      // An attempt made while a reconnection waits (a login notice's connect) ends here: the one
+      // that waits still comes.
+      if (this.reconnectTimer) {
+        log.info(`${TAG} - A reconnection is already scheduled`);
+        return;
+      }
       const delay = Math.min(BASE_RECONNECT_DELAY * 2 ** this.retryCount, MAX_RECONNECT_DELAY);
       log.info(`${TAG} - Reconnecting userId ${escapeControls(this.userId)} in ${delay / 1000}s... (Attempt ${this.retryCount + 1})`);
-      setTimeout(() => {
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = null;
         try {
           this.retryCount += 1;
           this.connect();

@@ -46,16 +46,19 @@ describe('call operations', () => {
     ['sendDTMF', (s, id) => s.sendDTMF(id, '5'), 'sendDTMF', (id) => `[SOFTPHONE] - send dtmf *** to ${id}`],
   ];
 
-  it.each(ops)('%s: refused before init, before registration and for bad ids; carried out for a known id', async (_n, run, engineOp, line) => {
+  // Ending a call needs only a known id; every other operation needs the registration too.
+  const ending = new Set(['hangup', 'reject']);
+
+  it.each(ops)('%s: refused before init, before registration and for bad ids; carried out for a known id', async (name, run, engineOp, line) => {
     const { softphone, engine } = sp;
     run(softphone, 1);
-    expect(warnings()).toEqual(["[SOFTPHONE] - Softphone isn't initialized"]);
+    expect(warnings()).toEqual([ending.has(name) ? '[SOFTPHONE] - Invalid callId 1' : "[SOFTPHONE] - Softphone isn't initialized"]);
     expect(sp.lines.texts('info')).toContain(line(1));
     softphone.init(sp.callback, '1.0.0', true);
     engine.flush();
     sp.lines.length = 0;
     run(softphone, 1);
-    expect(warnings()).toEqual(["[SOFTPHONE] - Softphone isn't registered"]);
+    expect(warnings()).toEqual([ending.has(name) ? '[SOFTPHONE] - Invalid callId 1' : "[SOFTPHONE] - Softphone isn't registered"]);
     expect(engine.requestsOf(engineOp)).toEqual([]);
 
     sp.engine.dispose();
@@ -150,6 +153,27 @@ describe('call operations', () => {
       '[SOFTPHONE] - startNqtTest {"nqt":"start"}',
       '[SOFTPHONE] - cancelNqtTest {"nqt":"cancel"}',
     ]);
+  });
+
+  it('while the registration is down a known call can still be hung up or rejected; nothing else goes out', () => {
+    withTwoCalls();
+    sp.engine.dropRegistration();
+    sp.engine.flush();
+    expect(sp.softphone.getState().registered).toBe('unregistered');
+    sp.engine.requests.length = 0;
+    sp.softphone.makeCall('+15550003', undefined);
+    sp.softphone.hold(2);
+    sp.softphone.hangup(2);
+    sp.softphone.reject(1);
+    sp.softphone.hangup(99);
+    sp.engine.flush();
+    expect(sp.engine.requests.map((r) => r.op)).toEqual(['hangUp', 'rejectCall']);
+    expect(warnings()).toEqual([
+      "[SOFTPHONE] - Softphone isn't registered",
+      "[SOFTPHONE] - Softphone isn't registered",
+      '[SOFTPHONE] - Invalid callId 99',
+    ]);
+    expect(sp.out.at(-1)?.calls).toEqual([]);
   });
 
   it('unregister sets the state to unregistered before asking the engine', () => {

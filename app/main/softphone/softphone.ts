@@ -443,10 +443,17 @@ export const makeCall = engineCall({
   run: (number, headers) => kespa.makeCall(number, headers),
 });
 
-export const hangup = onKnownCall('hangup', (callId) => kespa.hangup(callId));
+/**
+ * Ending a call needs only an id the last record names: the engine decides. A call that is up
+ * when the registration drops must still be ended by the user.
+ */
+const endingKnownCall = (name: string, run: (callId: unknown) => void) =>
+  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, calls: [0], run });
+
+export const hangup = endingKnownCall('hangup', (callId) => kespa.hangup(callId));
 export const answer = onKnownCall('answer', (callId) => kespa.answer(callId));
 export const answerAndHoldCall = onKnownCall('answerAndHoldCall', (callId) => kespa.answerAndHoldCall(callId));
-export const reject = onKnownCall('reject', (callId) => kespa.reject(callId));
+export const reject = endingKnownCall('reject', (callId) => kespa.reject(callId));
 export const mute = onKnownCall('mute', (callId) => kespa.mute(callId));
 export const hold = onKnownCall('hold', (callId) => kespa.hold(callId));
 

@@ -1,0 +1,46 @@
+// The shape every front may rely on in an engine status record, checked once where the engine's
+// text is parsed: a record, nested no deeper than the fronts' JSON steps can carry, whose `calls`
+// (when present) is a list of records with a numeric `CID`.
+
+/** Levels of nesting a status record may have; the record itself is the first. */
+export const MAX_STATUS_DEPTH = 64;
+
+export type StatusShape =
+  | { ok: true; record: Record<string, unknown>; droppedCalls: number }
+  | { ok: false; reason: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const isCall = (value: unknown): boolean =>
+  isRecord(value) && typeof value.CID === 'number' && Number.isFinite(value.CID);
+
+/** True when the value holds lists or records nested deeper than `max` levels. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  // Walked with a list of its own: a deep value must not exhaust the call stack here.
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(item)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The parsed status text as the fronts get it: refused when it is no record, nests too deep or
+ * has a `calls` that is not a list; entries of `calls` that are not calls are left out.
+ */
+export function checkStatusShape(parsed: unknown): StatusShape {
+  if (!isRecord(parsed)) return { ok: false, reason: 'status text is not a record' };
+  if (nestedDeeper(parsed, MAX_STATUS_DEPTH)) return { ok: false, reason: `status record is nested deeper than ${MAX_STATUS_DEPTH} levels` };
+  if (parsed.calls === undefined) return { ok: true, record: parsed, droppedCalls: 0 };
+  if (!Array.isArray(parsed.calls)) return { ok: false, reason: 'status record has calls that are not a list' };
+  const calls = parsed.calls.filter(isCall);
+  const droppedCalls = parsed.calls.length - calls.length;
+  if (droppedCalls > 0) parsed.calls = calls;
+  return { ok: true, record: parsed, droppedCalls };
+}
