@@ -209,6 +209,9 @@ describe('privileged requests', () => {
     ['darwin', 'screen', `${MAC}_ScreenCapture`],
     ['darwin', 'https://evil.example', MAC],
     ['darwin', '__proto__', MAC],
+    // any value, as openSettings() without an argument sends
+    ['win32', undefined, 'ms-settings:privacy-microphone'],
+    ['darwin', 42, MAC],
     ['linux', 'camera', null],
   ] as const)('open-settings on %s with %s opens %s', async (platform, deviceType, address) => {
     await start(platform);
@@ -313,19 +316,22 @@ describe('control bar page', () => {
   beforeEach(async () => {
     bar = new BrowserWindow({ width: 302, height: 48 });
     await bar.loadURL('file:///app/main/meetings/control-bar/dist/index.html');
-    kit.registrar.setPage('control-bar', (sender) => sender === bar.webContents);
+    kit.registrar.setPage('control-bar', (sender) => sender === bar.webContents || kit.controlBar.ownsPage(sender));
   });
 
-  it('stop-meeting-screenshare closes the bar and tells the meetings page; without a window it only closes', () => {
-    const close = vi.spyOn(kit.controlBar, 'close');
-    fromBar('stop-meeting-screenshare');
-    expect(close).toHaveBeenCalledTimes(1);
-    kit.open();
-    fromBar('stop-meeting-screenshare');
-    fromBar('toggle-meeting-audio');
+  it('stop-meeting-screenshare closes the bar and tells the meetings page it was opened for; a bar of no meeting only closes', () => {
+    const snapshot = { isAudioEnabled: false, isVideoEnabled: false, unreadMessagesCount: 0, isMinimizeModeEnabled: false, isAnyParticipantRaisingHand: false };
+    const fromOpenBar = (channel: string) => kit.sendFrom(kit.controlBar.browserWindow!.webContents as never, channel);
+    kit.controlBar.open(snapshot, null);
+    fromOpenBar('stop-meeting-screenshare');
+    expect(kit.controlBar.isInitialized).toBe(false);
+    const window = kit.open();
+    kit.controlBar.open(snapshot, window);
+    fromOpenBar('toggle-meeting-audio');
+    fromOpenBar('stop-meeting-screenshare');
     fromBar('toggle-meeting-video');
-    expect(close).toHaveBeenCalledTimes(2);
-    expect(kit.window()!.webContents.sent.map((m) => m.channel)).toEqual(['stop-meeting-screenshare', 'toggle-meeting-audio', 'toggle-meeting-video']);
+    expect(kit.controlBar.isInitialized).toBe(false);
+    expect(kit.window()!.webContents.sent.map((m) => m.channel)).toEqual(['toggle-meeting-audio', 'stop-meeting-screenshare', 'toggle-meeting-video']);
     expect(lines).toContain(received('toggle-meeting-audio'));
   });
 
