@@ -309,6 +309,22 @@ describe('privileged requests', () => {
   });
 });
 
+describe('flag names', () => {
+  it('a name past 256 characters is refused on both channels with one line, answered false and never read or stored', async () => {
+    const long = 'f'.repeat(257);
+    fs.writeFileSync(settingsFile(), JSON.stringify({ featureFlags: { [long]: true, ['g'.repeat(256)]: true } }));
+    kit.open();
+    expect(await kit.ask('get-feature-flag', long)).toBe(false);
+    kit.send('update-feature-flag', 'h'.repeat(300), true);
+    expect(Object.keys(stored().featureFlags)).toEqual([long, 'g'.repeat(256)]);
+    expect(lines.filter((l) => l.includes('flag name of'))).toEqual([
+      'error: [MEETINGS-MAIN] - get-feature-flag refused: a flag name of 257 characters',
+      'error: [MEETINGS-MAIN] - update-feature-flag refused: a flag name of 300 characters',
+    ]);
+    expect(await kit.ask('get-feature-flag', 'g'.repeat(256))).toBe(true);
+  });
+});
+
 describe('control bar page', () => {
   let bar: InstanceType<typeof BrowserWindow>;
   const fromBar = (channel: string, ...values: unknown[]) => kit.sendFrom(bar.webContents as never, channel, ...values);
