@@ -96,13 +96,22 @@ describe('the handlers on the shared session', () => {
     await expect(request('display-capture', {}, page.webContents)).resolves.toBe(true);
   });
 
-  it('a meetings address added later gets the meetings permissions and HID', async () => {
+  it('a custom meetings site gets the meetings permissions and HID while granted, and loses them after', async () => {
     const custom = 'https://custom-meet.example.test';
     await expect(request('media', { requestingUrl: `${custom}/r/1` })).resolves.toBe(false);
-    permissions.addMeetingsOrigin(`${custom}/r/1`);
+    permissions.setMeetingsWindowOrigin(`${custom}/r/1`);
     await expect(request('media', { requestingUrl: `${custom}/r/2` })).resolves.toBe(true);
     const hid = await import('./softphone/webhid/webhidPermissions');
     hid.init(new BrowserWindow({}) as unknown as Electron.BrowserWindow);
     expect(session.defaultSession.devicePermissionHandler!({ deviceType: 'hid', origin: custom })).toBe(true);
+    // Another site replaces it; null takes it back; the fixed origins stay throughout.
+    permissions.setMeetingsWindowOrigin('https://other-meet.example.test/m');
+    expect(check('media', custom)).toBe(false);
+    expect(check('media', 'https://other-meet.example.test')).toBe(true);
+    permissions.setMeetingsWindowOrigin(`${webAppOrigin}/meet`);
+    permissions.setMeetingsWindowOrigin(null);
+    expect(check('clipboard-read', 'https://other-meet.example.test')).toBe(false);
+    expect(session.defaultSession.devicePermissionHandler!({ deviceType: 'hid', origin: custom })).toBe(false);
+    expect(check('media', webAppOrigin)).toBe(true);
   });
 });

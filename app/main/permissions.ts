@@ -10,8 +10,11 @@ import { isPermitted } from './permission-table';
 
 const TAG = '[PERMISSIONS]';
 
-// The web application's and the meetings application's origins.
-const origins = hidOrigins(webAppUrl, meetingsUrl);
+// The web application's and the configured meetings application's origins, for the whole run.
+const fixedOrigins: ReadonlySet<string> = hidOrigins(webAppUrl, meetingsUrl);
+let origins: ReadonlySet<string> = fixedOrigins;
+// The site of a custom meetings address, granted only while a meetings window shows it.
+let meetingsWindowOrigin: string | null = null;
 // Each refusal is logged once per origin and permission; a bounded memory of them.
 const refused = new LRUCache<string, true>({ max: 500 });
 
@@ -20,10 +23,18 @@ export function pageOrigins(): ReadonlySet<string> {
   return origins;
 }
 
-/** Adds the origin of a meetings address that the meetings address test accepted. */
-export function addMeetingsOrigin(address: string): void {
-  const origin = originOf(address);
-  if (origin) origins.add(origin);
+/**
+ * Grants the site of the custom meetings address that the meetings window was opened on, or,
+ * with null, takes it back; one such site at a time. The fixed origins are never taken back.
+ */
+export function setMeetingsWindowOrigin(address: string | null): void {
+  const origin = address === null ? null : originOf(address);
+  if (origin === meetingsWindowOrigin) return;
+  if (meetingsWindowOrigin !== null && !fixedOrigins.has(meetingsWindowOrigin)) {
+    log.info(`${TAG} - the meetings site ${maskLink(meetingsWindowOrigin)} no longer has the meetings permissions`);
+  }
+  meetingsWindowOrigin = origin;
+  origins = origin === null || fixedOrigins.has(origin) ? fixedOrigins : new Set([...fixedOrigins, origin]);
 }
 
 function answer(kind: 'request' | 'check', permission: string, origin: string, details?: { externalURL?: unknown }): boolean {

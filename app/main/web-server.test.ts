@@ -468,13 +468,30 @@ describe('questions the server answers itself', () => {
     await load();
     const copy = await connect();
     expect(await copy.ask('web:meetingsSettings')).toEqual([{}]);
-    expect(await copy.ask('web:updateMeetingsSettings', { meetingsUrl: 'https://localhost:9090', zoom: null, __proto__x: 1 })).toEqual([]);
+    expect(await copy.ask('web:updateMeetingsSettings', { theme: 'dark', zoom: null, __proto__x: 1 })).toEqual([]);
     expect(await copy.ask('web:updateMeetingsSettings', { zoom: 2 })).toEqual([]);
-    expect(await copy.ask('web:meetingsSettings')).toEqual([{ meetingsUrl: 'https://localhost:9090', zoom: 2, __proto__x: 1 }]);
+    expect(await copy.ask('web:meetingsSettings')).toEqual([{ theme: 'dark', zoom: 2, __proto__x: 1 }]);
     expect(await copy.ask('web:updateMeetingsSettings', { zoom: null })).toEqual([]);
     const stored = (await import('./meetings/meetings-settings')).getSettings();
-    expect(stored).toEqual({ meetingsUrl: 'https://localhost:9090', zoom: null, __proto__x: 1 });
+    expect(stored).toEqual({ theme: 'dark', zoom: null, __proto__x: 1 });
     expect(page.sent).toEqual([]);
+  });
+
+  it('never takes the custom meetings address from a browser copy: one line, the rest stored, a stored one kept', async () => {
+    await load();
+    // As the main window's page stored it.
+    (await import('./meetings/meetings-settings')).saveSettings([['meetingsUrl', 'https://meet.chosen-by-main.example']]);
+    const copy = await connect();
+    expect(await copy.ask('web:updateMeetingsSettings', { meetingsUrl: 'https://evil.example/m', zoom: 3 })).toEqual([]);
+    expect(await copy.ask('web:updateMeetingsSettings', { meetingsUrl: undefined, theme: 'dark' })).toEqual([]);
+    expect((await import('./meetings/meetings-settings')).getSettings()).toEqual({
+      meetingsUrl: 'https://meet.chosen-by-main.example',
+      zoom: 3,
+      theme: 'dark',
+    });
+    expect(lines('warn').filter((l) => l.includes('meetingsUrl'))).toEqual([
+      '[WEB-SERVER] - web:updateMeetingsSettings: meetingsUrl is not taken from a browser copy',
+    ]);
   });
 
   it('refuses prototype keys and a settings value that is not a record, without acknowledging', async () => {

@@ -228,11 +228,16 @@ interface BrowserEvent {
 const needsAck = (name: string) => (_values: unknown[], ack: Acknowledgement | null) =>
   ack ? null : `received ${name} without an acknowledgement; nothing to answer`;
 
+// The custom meetings address chooses which site gets the meetings window and its permissions:
+// only the main window's page may store it, never a browser copy.
+const MAIN_PAGE_ONLY_SETTING = 'meetingsUrl';
+
 function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledgement | null): void {
   const name = PEER_EVENTS.webUpdateMeetingsSettings;
   const members: [string, unknown][] = [];
   for (const [key, value] of Object.entries(record)) {
     if (!isSettingKey(key)) log.warn(`${TAG} - ${name}: key ${shown(key)} refused`);
+    else if (key === MAIN_PAGE_ONLY_SETTING) log.warn(`${TAG} - ${name}: ${MAIN_PAGE_ONLY_SETTING} is not taken from a browser copy`);
     else if (value !== undefined) members.push([key, value]);
   }
   // One write for the whole record: a write per member would rewrite the file once for each of

@@ -37,6 +37,7 @@ const PAGES: Record<string, string> = {
   '/next': '<title>next</title>',
   '/meeting': '<title>meeting</title>',
   '/slow': '',
+  '/moved': '',
 };
 
 const POLL = { timeout: 10000 };
@@ -64,6 +65,7 @@ describeWithChromium('window host', () => {
       if (page === undefined) return void res.writeHead(404).end();
       // The slow page never answers while the test waits.
       if (req.url === '/slow') return;
+      if (req.url === '/moved') return void res.writeHead(302, { Location: '/next' }).end();
       res.writeHead(200, { 'Content-Type': 'text/html' }).end(page);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -213,6 +215,26 @@ describeWithChromium('window host', () => {
         ['finish', origin + '/'],
       ]);
       expect(shown).toBe(1);
+    });
+
+    it("a main-frame server redirect is told of before it is followed, and a cancelled one goes nowhere", async () => {
+      const redirects: string[] = [];
+      let cancel = true;
+      win.webContents.on('will-redirect', (event: RuntimeEvent, url: string) => {
+        redirects.push(`${url} ${(event as unknown as { url: string; isMainFrame: boolean }).isMainFrame}`);
+        if (cancel) event.preventDefault();
+      });
+      await win.loadURL(origin + '/');
+      await evaluate(`location.href = '/moved'`);
+      await expect.poll(() => redirects.length, POLL).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(win.webContents.getURL()).toBe(origin + '/');
+      // The shell's own load is told of its redirect too.
+      await expect(win.loadURL(origin + '/moved')).rejects.toThrow('ERR_ABORTED (-3)');
+      cancel = false;
+      await win.loadURL(origin + '/moved');
+      expect(win.webContents.getURL()).toBe(origin + '/next');
+      expect(redirects).toEqual(Array.from({ length: 3 }, () => `${origin}/next true`));
     });
 
     it('window.open and target links go to the window-open handler; window.close() asks the window', async () => {

@@ -303,9 +303,10 @@ class HostedPage {
       if (request.isNavigationRequest() && mainFrame) {
         const hostLoad = this.hostAddresses.get(withoutHash(url));
         if (hostLoad) {
-          const headers = hostLoad.headers;
+          const headers = hostLoad.headers ? { ...request.headers(), ...hostLoad.headers } : undefined;
           this.hostRequests.add(request);
-          await route.fallback(headers ? { headers: { ...request.headers(), ...headers } } : undefined);
+          if (await this.redirected(route, request, headers)) return;
+          await route.fallback(headers ? { headers } : undefined);
           return;
         }
         // A navigation the page started: the main side may cancel it.
@@ -316,12 +317,44 @@ class HostedPage {
           await route.abort('aborted');
           return;
         }
+        if (await this.redirected(route, request)) return;
       }
       await route.fallback();
     } catch (err) {
       record('page.route-failed', url, String(err));
       await route.fallback().catch(() => undefined);
     }
+  }
+
+  /**
+   * The runtime tells of a main-frame server redirect before it follows it (`will-redirect`), and
+   * the main side may cancel it there. Chromium does not route the hops it follows itself, so for
+   * a window that listens, the navigation's own request is made here without following: its
+   * redirect is told of, then cancelled or handed to Chromium, which follows any further hops
+   * unasked. True when the request was answered here.
+   */
+  private async redirected(route: Route, request: Request, headers?: Record<string, string>): Promise<boolean> {
+    if (this.contents.listenerCount('will-redirect') === 0 || !/^https?:/.test(request.url())) return false;
+    let response: Awaited<ReturnType<Route['fetch']>>;
+    try {
+      response = await route.fetch({ maxRedirects: 0, ...(headers ? { headers } : {}) });
+    } catch {
+      // Not reachable: Chromium makes the request itself and fails as it does.
+      return false;
+    }
+    const location = response.headers()['location'];
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const target = new URL(location, request.url()).href;
+      const event = new RuntimeEvent({ url: target, isSameDocument: false, isMainFrame: true });
+      this.contents.emit('will-redirect', event, target, false, true);
+      if (event.defaultPrevented) {
+        this.cancelled.add(request);
+        await route.abort('aborted');
+        return true;
+      }
+    }
+    await route.fulfill({ response });
+    return true;
   }
 
   private async answerSync(route: Route, request: Request, frame: Frame | null): Promise<void> {

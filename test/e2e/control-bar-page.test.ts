@@ -12,13 +12,6 @@ function query(values: Record<string, string | number | boolean>): string {
   return '?' + new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString();
 }
 
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 describeWithChromium('control bar page', () => {
   const pages = useMeetingsPages();
 
@@ -27,11 +20,15 @@ describeWithChromium('control bar page', () => {
     push(channel: string, value: unknown): Promise<void>;
   };
 
+  /** A bar as the main side opens it: as wide as the flag at opening, and told the same in its address. */
   async function openBar(options: Partial<OpenOptions> & { presenterMode?: boolean } = {}): Promise<Bar> {
     const { presenterMode = true, ...rest } = options;
+    const search = new URLSearchParams(rest.query ?? '');
+    if (!search.has('isPresenterModeOn')) search.set('isPresenterModeOn', String(presenterMode));
     const opened = await pages.open('control-bar', {
       viewport: presenterMode ? FULL : NARROW,
       ...rest,
+      query: `?${search}`,
       handlers: {
         'get-feature-flag': (flag) => (flag === 'presenter_mode' ? presenterMode : undefined),
         'enable-meeting-minimize-mode': () => undefined,
@@ -40,7 +37,7 @@ describeWithChromium('control bar page', () => {
     });
     const { page } = opened;
     await page.locator('#stop-sharing').waitFor();
-    if (presenterMode && !rest.handlers?.['get-feature-flag']) await page.locator('#toggle-minimize').waitFor();
+    if (search.get('isPresenterModeOn') === 'true') await page.locator('#toggle-minimize').waitFor();
     return {
       ...opened,
       icon: (id) => page.locator(`#${id} .v-icon`).getAttribute('data-icon'),
@@ -97,7 +94,8 @@ describeWithChromium('control bar page', () => {
     else expect(await badge(bar.page, 'unread').textContent()).toBe(expected.unread);
     // The strip is shown at start, so a raised hand shows no badge yet.
     expect(await badge(bar.page, 'hand').count()).toBe(0);
-    expect(on(bar.received, 'get-feature-flag')).toEqual([['presenter_mode']]);
+    // The controls follow the address, which the bar's width was chosen by: nothing to ask.
+    expect(on(bar.received, 'get-feature-flag')).toEqual([]);
     expect(bar.problems).toEqual([]);
   });
 
@@ -202,32 +200,24 @@ describeWithChromium('control bar page', () => {
     expect(await hand.count()).toBe(0);
   });
 
-  it('keeps the presenter controls hidden while the flag is false, pending or failed', async () => {
-    const narrow = await openBar({ presenterMode: false });
-    await expect.poll(() => on(narrow.received, 'get-feature-flag').length, POLL).toBe(1);
-    const ids = () =>
-      narrow.page.locator('.control-bar > *').evaluateAll((els) => els.map((el) => el.id || el.className.split(' ')[0]));
-    expect(await ids()).toEqual(['drag-handle', 'share-time', 'toggle-audio', 'toggle-video', 'stop-sharing']);
+  it('shows the presenter controls by its address alone, whatever the flag is by the time the page starts', async () => {
+    const ids = (bar: Bar) =>
+      bar.page.locator('.control-bar > *').evaluateAll((els) => els.map((el) => el.id || el.className.split(' ')[0]));
+    // Opened 302 px wide, the flag turned on before the page came up.
+    const narrow = await openBar({ presenterMode: false, handlers: { 'get-feature-flag': () => true } });
+    expect(await ids(narrow)).toEqual(['drag-handle', 'share-time', 'toggle-audio', 'toggle-video', 'stop-sharing']);
+    expect((await narrow.page.locator('.control-bar').boundingBox())?.width).toBe(302);
     await narrow.page.close();
-
-    const answer = deferred<unknown>();
-    const pending = await openBar({ handlers: { 'get-feature-flag': () => answer.promise } });
-    await expect.poll(() => on(pending.received, 'get-feature-flag').length, POLL).toBe(1);
-    expect(await pending.page.locator('#toggle-minimize, #toggle-participants').count()).toBe(0);
-    answer.resolve(true);
-    await pending.page.locator('#toggle-minimize').waitFor();
-    expect(await pending.page.locator('#toggle-participants').count()).toBe(1);
-    await pending.page.close();
-
-    const failed = await openBar({
-      handlers: {
-        'get-feature-flag': () => {
-          throw new Error('no flags');
-        },
-      },
-    });
-    await expect.poll(() => on(failed.received, 'get-feature-flag').length, POLL).toBe(1);
-    expect(await failed.page.locator('#toggle-minimize').count()).toBe(0);
+    // Opened 392 px wide, the flag turned off meanwhile.
+    const wide = await openBar({ presenterMode: true, handlers: { 'get-feature-flag': () => false } });
+    expect(await wide.page.locator('.control-bar #toggle-participants, .control-bar #toggle-minimize').count()).toBe(2);
+    expect((await wide.page.locator('.control-bar').boundingBox())?.width).toBe(392);
+    await wide.page.close();
+    // An address without the member: the narrow bar's controls.
+    const bare = await pages.open('control-bar', { viewport: NARROW, query: '?isAudioEnabled=true', handlers: { 'get-feature-flag': () => true } });
+    await bare.page.locator('#stop-sharing').waitFor();
+    expect(await bare.page.locator('#toggle-minimize, #toggle-participants').count()).toBe(0);
+    expect(on(bare.received, 'get-feature-flag')).toEqual([]);
   });
 
   describe('stopping', () => {
@@ -258,7 +248,7 @@ describeWithChromium('control bar page', () => {
       await bar.page.reload();
       await bar.page.locator('#toggle-minimize').waitFor();
       await expectOneStop(bar);
-      expect(on(bar.received, 'get-feature-flag')).toEqual([['presenter_mode'], ['presenter_mode']]);
+      expect(await bar.icon('toggle-audio')).toBe('Trk-icon-microphone-mute-full');
     });
   });
 

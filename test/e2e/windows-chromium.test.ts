@@ -16,7 +16,7 @@ import { ensureBuilt } from '../support/headless';
 import { connectBrowserCopy, type BrowserCopy } from '../support/browser-copy';
 import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/kespa-sim';
 
-const { app, BrowserWindow, resetStandIn, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
+const { app, BrowserWindow, journal, resetStandIn, session, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
 
 const WEB_APP = path.join(__dirname, 'fixtures', 'web-app');
 const MEETINGS_APP = path.join(__dirname, 'fixtures', 'meetings-app');
@@ -26,7 +26,11 @@ const POLL = { timeout: 15000 };
 /** Serves a test application's files; a path without a file of its own gets the application's page. */
 function appServer(folder: string = WEB_APP): http.Server {
   return http.createServer((req, res) => {
-    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
+    const url = new URL(req.url ?? '/', 'http://x');
+    // A server-side redirect wherever the query asks for one.
+    const to = url.searchParams.get('redirect-to');
+    if (to) return void res.writeHead(302, { Location: to }).end();
+    const name = path.basename(url.pathname);
     const file = path.join(folder, name && fs.existsSync(path.join(folder, name)) ? name : 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'text/plain' }).end(fs.readFileSync(file));
   });
@@ -162,6 +166,86 @@ describeWithChromium('the shell with its pages in Chromium', () => {
       } finally {
         later.closeAllConnections();
         await new Promise((resolve) => later.close(resolve));
+      }
+    });
+  });
+
+  describe('who chooses the meetings site, and what it may load', () => {
+    let stranger: http.Server;
+    let strangerUrl = '';
+    let strangerHits: string[] = [];
+
+    beforeAll(async () => {
+      stranger = http.createServer((req, res) => {
+        strangerHits.push(req.url ?? '');
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>stranger</title><script>window.__stranger = true</script>');
+      });
+      strangerUrl = `http://localhost:${await listen(stranger)}/`;
+    });
+
+    afterAll(async () => {
+      // Chromium may hold a connection it opened ahead, though it sent nothing on it.
+      stranger?.closeAllConnections();
+      await new Promise((resolve) => stranger?.close(resolve));
+    });
+
+    const opened = () => journal.filter((e) => e.what === 'shell.openExternal').map((e) => String(e.args[0]));
+
+    it('the meetings window told to leave the meetings application stays where it is; a page it is put on outside it gets no Electron', async () => {
+      strangerHits = [];
+      const { window } = await startShell(webAppUrl, { meetingsUrl });
+      await bridged(window);
+      await run(window, `window.testWebApp.openMeeting(${JSON.stringify(meetingsUrl + 'room-7')}, 'meeting-7')`);
+      const find = () => BrowserWindow.getAllWindows().find((w) => w.webContents.getURL().startsWith(meetingsUrl));
+      await expect.poll(find, POLL).toBeDefined();
+      const meeting = find()!;
+      await holds(meeting, 'window.testMeetings?.bridge.then(() => true)');
+      const meetingsOrigin = new URL(meetingsUrl).origin;
+      const lookAlike = meetingsUrl.replace('127.0.0.1', 'localhost');
+      const attempts = [
+        // a script, a link without a target, a path outside the address, a look-alike host, a redirect
+        `location.href = ${JSON.stringify(strangerUrl + 'script')}`,
+        `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(strangerUrl + 'link')}; document.body.append(a); a.click(); })()`,
+        `location.href = ${JSON.stringify(meetingsOrigin + '/elsewhere/')}`,
+        `location.href = ${JSON.stringify(lookAlike + 'room-7')}`,
+        `location.href = ${JSON.stringify(meetingsUrl + 'go?redirect-to=' + encodeURIComponent(strangerUrl + 'redirect'))}`,
+      ];
+      for (const attempt of attempts) await run(meeting, attempt);
+      await expect.poll(() => opened().length, POLL).toBe(5);
+      expect(opened()).toEqual([strangerUrl + 'script', strangerUrl + 'link', meetingsOrigin + '/elsewhere/', lookAlike + 'room-7', strangerUrl + 'redirect']);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(meeting.webContents.getURL()).toBe(meetingsUrl + 'room-7');
+      expect(await run(meeting, 'typeof window.Electron')).toBe('object');
+      expect(strangerHits).toEqual([]);
+
+      // Put there by the shell itself, a page outside the address runs without the bridge's API.
+      await meeting.loadURL(meetingsOrigin + '/elsewhere/room');
+      await holds(meeting, `document.readyState === 'complete'`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await run(meeting, 'typeof window.Electron')).toBe('undefined');
+      expect(lines.texts('warn').some((l) => l.includes('no meetings API for'))).toBe(true);
+    });
+
+    it('a browser copy that stores meetingsUrl chooses nothing: a link to that site goes to the system browser, and the site gets no permission', async () => {
+      const before = process.env.APP_ENV;
+      process.env.APP_ENV = 'qa';
+      try {
+        const { window, port } = await startShell(webAppUrl, { meetingsUrl });
+        await bridged(window);
+        copy = await connectBrowserCopy(port, 'http://localhost:4200');
+        const site = 'https://meet.attacker.example/';
+        expect(await copy.ask('web:updateMeetingsSettings', { meetingsUrl: site, theme: 'dark' })).toEqual([]);
+        expect(await copy.ask('web:meetingsSettings')).toEqual([{ theme: 'dark' }]);
+        await run(window, `window.testWebApp.openMeeting(${JSON.stringify(site + 'room')}, 'meeting-9')`);
+        await expect.poll(() => opened(), POLL).toEqual([site + 'room']);
+        expect(BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().startsWith(site))).toEqual([]);
+        const check = session.defaultSession.permissionCheckHandler!;
+        for (const permission of ['media', 'display-capture', 'clipboard-read', 'hid']) {
+          expect([permission, check(null, permission, 'https://meet.attacker.example', {})]).toEqual([permission, false]);
+        }
+      } finally {
+        if (before === undefined) delete process.env.APP_ENV;
+        else process.env.APP_ENV = before;
       }
     });
   });

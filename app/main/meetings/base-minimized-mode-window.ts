@@ -2,8 +2,11 @@
 // hidden from capture, above everything on every workspace, shown without focus once ready.
 import type { BrowserWindow } from 'electron';
 import log from '../logger';
+import { isFilePage } from '../address-rules';
+import { maskedText } from '../log-mask';
 import { wholePixels, type Bounds } from './bounds-rules';
 import { openNewWindowForMeetings } from './utils';
+import { guardNavigation } from './navigation-guard';
 
 export interface FloatingWindowOptions {
   /** Fields it lacks keep the new window's own: a window made without a position is centred. */
@@ -67,9 +70,20 @@ export class BaseMinimizedModeWindow {
     this.ready = ready;
     // Settled by whichever comes first, so no one waits for a window that will never show.
     window.once('ready-to-show', () => {
-      if (!window.isDestroyed()) window.showInactive();
+      try {
+        if (!window.isDestroyed()) this.onFirstReady(window);
+      } catch (err) {
+        log.error(`${this.tag} - showing the window failed: ${errorText(err)}`);
+      }
       settle();
     });
+    // The page is our own file: nothing may take the window elsewhere.
+    guardNavigation(
+      window.webContents,
+      this.tag,
+      (target) => isFilePage(target, url),
+      (target) => log.warn(`${this.tag} - the window stays on its page: a navigation to ${maskedText(target)} was cancelled`),
+    );
     window.webContents.on('did-fail-load', (_event, _code, _description, _url, isMainFrame) => {
       if (isMainFrame !== false) settle();
     });
@@ -87,6 +101,11 @@ export class BaseMinimizedModeWindow {
     } catch (err) {
       log.error(`${this.tag} - setting up the window failed: ${errorText(err)}`);
     }
+  }
+
+  /** The window's first ready-to-show: it is shown without focus. */
+  protected onFirstReady(window: BrowserWindow): void {
+    window.showInactive();
   }
 
   /** Asks the window to close (its page gets its unload notice) and lets go of it at once. */

@@ -7,6 +7,7 @@ import { control, resetStandIn } from 'electron';
 import { MAX_MEMBERS, MAX_VALUE_BYTES } from '../settings-bounds';
 
 const writes = vi.hoisted(() => [] as string[]);
+const reads = vi.hoisted(() => [] as string[]);
 vi.mock('../settings-store', async (importOriginal) => {
   const real = await importOriginal<typeof import('../settings-store')>();
   return {
@@ -14,6 +15,11 @@ vi.mock('../settings-store', async (importOriginal) => {
     createSettingsStore: (...args: Parameters<typeof real.createSettingsStore>) => {
       const store = real.createSettingsStore(...args);
       const set = store.set.bind(store) as (...a: unknown[]) => void;
+      const get = store.get.bind(store) as (...a: unknown[]) => unknown;
+      (store as { get: unknown }).get = (...a: unknown[]) => {
+        reads.push(String(a[0]));
+        return get(...a);
+      };
       (store as { set: unknown }).set = (...a: unknown[]) => {
         writes.push(String(a[0]));
         set(...a);
@@ -35,9 +41,29 @@ async function run() {
 beforeEach(() => {
   resetStandIn();
   writes.length = 0;
+  reads.length = 0;
 });
 
 describe('feature flags', () => {
+  it('keeps at most 256 names that were only read; past them a miss is answered from the file and not kept', async () => {
+    const { flags } = await run();
+    const names = Array.from({ length: 300 }, (_, i) => `flag-${i}`);
+    for (const name of names) expect(flags.getFeatureFlag(name)).toBe(false);
+    expect(reads).toHaveLength(300);
+    for (const name of names.slice(0, 256)) flags.getFeatureFlag(name);
+    expect(reads).toHaveLength(300);
+    for (const name of names.slice(256)) flags.getFeatureFlag(name);
+    expect(reads).toHaveLength(344);
+    // By hand: a kept name keeps its answer for the run, one past the bound is read anew.
+    fs.writeFileSync(file(), JSON.stringify({ featureFlags: { 'flag-0': true, 'flag-299': true } }));
+    expect([flags.getFeatureFlag('flag-0'), flags.getFeatureFlag('flag-299')]).toEqual([false, true]);
+    // A stored name is kept whatever the count of names read.
+    flags.updateFeatureFlag('flag-280', true);
+    reads.length = 0;
+    expect(flags.getFeatureFlag('flag-280')).toBe(true);
+    expect(reads).toEqual([]);
+  });
+
   it('a fresh file answers false; a repeated value is written once; no value changes nothing', async () => {
     const { flags } = await run();
     expect(flags.getFeatureFlag(flags.FEATURES.PRESENTER_MODE)).toBe(false);

@@ -1,10 +1,15 @@
 // The meetings application's switches (`featureFlags` of the settings file), cached for the run:
-// a flag is read from the file at most once, and each accepted write is cached too.
+// a flag is read from the file at most once, and each accepted write is cached too. Names only
+// read are kept up to a bound, so a page asking for ever new names holds no memory.
 import { createSettingsStore, setRecordMember, type SettingsStore } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
 import { SettingsLimitError } from './meetings-settings';
 
 const RECORD = 'featureFlags';
+/** Longest flag name the pages may ask for or set. */
+export const MAX_FLAG_NAME_LENGTH = 256;
+/** Names read but never stored that the cache keeps; past them a miss is read and not kept. */
+export const MAX_READ_ONLY_FLAGS = 256;
 
 export const FEATURES = Object.freeze({
   PRESENTER_MODE: 'presenter_mode',
@@ -15,6 +20,10 @@ let store: SettingsStore | null = null;
 const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 
 const cache = new Map<string, unknown>();
+// The cached names that were only read: a page asking for ever new names cannot grow the cache.
+const readOnly = new Set<string>();
+
+export const isFlagNameTooLong = (flag: string): boolean => flag.length > MAX_FLAG_NAME_LENGTH;
 
 function storedFlags(): Record<string, unknown> {
   const stored = settingsStore().get(RECORD);
@@ -26,7 +35,10 @@ export function getFeatureFlag(flag: string): unknown {
   if (cache.has(flag)) return cache.get(flag);
   const flags = storedFlags();
   const value = Object.hasOwn(flags, flag) ? flags[flag] : false;
-  cache.set(flag, value);
+  if (readOnly.size < MAX_READ_ONLY_FLAGS) {
+    cache.set(flag, value);
+    readOnly.add(flag);
+  }
   return value;
 }
 
@@ -44,10 +56,12 @@ export function updateFeatureFlag(flag: string, value?: unknown): void {
   if (fault) throw new SettingsLimitError(flag, fault);
   setRecordMember(settingsStore(), RECORD, flag, value);
   cache.set(flag, value);
+  readOnly.delete(flag);
 }
 
 /** Forgets the cache and the store object: for a fresh run in tests. */
 export function resetFeatureFlagsForTests(): void {
   cache.clear();
+  readOnly.clear();
   store = null;
 }

@@ -2,9 +2,10 @@
 // a late close of a replaced window, display changes, the window's own events, local mode, the
 // developer-tools item and the application's reactivation.
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, BrowserWindow, control, journal, Menu, resetStandIn, screen } from 'electron';
+import { app, BrowserWindow, control, ipcMain, journal, Menu, resetStandIn, RuntimeEvent, screen } from 'electron';
 import { startMeetings, MEETINGS_URL, type MeetingsKit } from '../../../test/support/meetings';
 import { captureLogLines } from '../../../test/support/shell-modules';
 import { restorePlatform, setPlatform } from '../../../test/support/platform';
@@ -227,33 +228,105 @@ describe('local meetings mode', () => {
   });
 });
 
-describe('permissions of the meetings origins', () => {
+describe('a replaced meeting takes its floating windows with it', () => {
+  const SNAPSHOT = { isAudioEnabled: false, isVideoEnabled: false, unreadMessagesCount: 0, isMinimizeModeEnabled: true, isAnyParticipantRaisingHand: false };
+  const bar = () => kit.controlBar.browserWindow;
+
+  // How the first meeting is let go of: what happens to its window first, and the next id.
+  const replacements: [string, (first: BrowserWindow) => void, string][] = [
+    ['another id', () => undefined, 'm-2'],
+    ['the same id, the window destroyed and its close still to come', (first) => first.destroy(), 'm-1'],
+    [
+      'a destroy that throws',
+      (first) =>
+        void vi.spyOn(first, 'destroy').mockImplementation(() => {
+          throw new Error('Object has been destroyed');
+        }),
+      'm-2',
+    ],
+  ];
+  it.each(replacements)('%s: no bar or modal of the old meeting stays, and a stop from the old bar reaches no page', async (_name, prepare, nextId) => {
+    control.closedAfterMs = 20;
+    const first = kit.open('m-1')!;
+    kit.controlBar.open(SNAPSHOT, first);
+    const oldBar = bar()!;
+    kit.waitingRoomModal.open(oldBar, [{ participantId: 'p1' }]);
+    const oldModal = kit.waitingRoomModal.browserWindow!;
+    prepare(first);
+    const second = kit.open(nextId)!;
+    expect(second).not.toBe(first);
+    expect(kit.window()).toBe(second);
+    expect(kit.controlBar.isInitialized).toBe(false);
+    expect(kit.waitingRoomModal.isInitialized).toBe(false);
+    expect(journal.filter((e) => e.what === 'window.close').map((e) => e.args[0])).toEqual(
+      expect.arrayContaining([oldBar.name, oldModal.name]),
+    );
+    // The new meeting shares; the old bar's page unloads late and says that the share stops.
+    kit.controlBar.open(SNAPSHOT, second);
+    const newBar = bar()!;
+    kit.sendFrom(oldBar.webContents as never, 'stop-meeting-screenshare');
+    expect(second.webContents.sentOn('stop-meeting-screenshare')).toEqual([]);
+    expect(bar()).toBe(newBar);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(kit.window()).toBe(second);
+    expect(kit.readMain('desktop:getOpenedMeetingId')).toBe(nextId);
+    expect(bar()).toBe(newBar);
+    // The new bar's own stop still reaches the new meeting.
+    kit.sendFrom(newBar.webContents as never, 'stop-meeting-screenshare');
+    expect(second.webContents.sentOn('stop-meeting-screenshare')).toEqual([[]]);
+  });
+});
+
+describe('the meetings page and its site', () => {
   const CUSTOM = 'https://custom-meet.example';
   const setCustom = (address: string) =>
     fs.writeFileSync(path.join(control.userData, 'config.json'), JSON.stringify({ meetingsSettings: { meetingsUrl: address } }));
 
   /** Meetings started under APP_ENV with a stored custom address, and the permission table. */
-  async function startWith(appEnv: string, custom: string, run: (permissions: typeof import('../permissions')) => void): Promise<void> {
+  async function startWith(appEnv: string, custom: string, run: (permissions: typeof import('../permissions')) => Promise<void> | void): Promise<void> {
     const before = process.env.APP_ENV;
     process.env.APP_ENV = appEnv;
     try {
       resetStandIn();
       setCustom(custom);
       kit = await startMeetings(MEETINGS_URL, { fresh: false });
-      run(await import('../permissions'));
+      lines = captureLogLines();
+      await run(await import('../permissions'));
     } finally {
       if (before === undefined) delete process.env.APP_ENV;
       else process.env.APP_ENV = before;
     }
   }
 
-  it('a custom address honoured at start-up, or by a window opened later, joins the permission table', async () => {
-    await startWith('qa', `${CUSTOM}/start`, (permissions) => {
+  it('a custom site has the meetings permissions only while a window opened on it is open', async () => {
+    await startWith('qa', `${CUSTOM}/m`, (permissions) => {
+      // Stored, honoured, but no window on it yet.
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      const window = kit.open('m-1', `${CUSTOM}/m/room`)!;
       expect(permissions.pageOrigins().has(CUSTOM)).toBe(true);
-      setCustom('https://later-meet.example/m');
-      expect(permissions.pageOrigins().has('https://later-meet.example')).toBe(false);
-      kit.open('m-1', 'https://later-meet.example/m/room');
-      expect(permissions.pageOrigins().has('https://later-meet.example')).toBe(true);
+      window.close();
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      // Replaced by a meeting on the configured site: taken back too.
+      kit.open('m-2', `${CUSTOM}/m/room`);
+      kit.open('m-3');
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      expect(permissions.pageOrigins().has(new URL(MEETINGS_URL).origin)).toBe(true);
+    });
+  });
+
+  it('the main page changing the address takes the site\'s permissions and messages back, unless it still covers the page', async () => {
+    await startWith('qa', `${CUSTOM}/m`, (permissions) => {
+      kit.open('m-1', `${CUSTOM}/m/room`);
+      kit.fromMain('desktop:updateMeetingsSettings', { meetingsUrl: `${CUSTOM}/m/`, zoom: 2 });
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(true);
+      kit.send('meeting-audio-status-update', true);
+      expect(kit.state.isAudioEnabled).toBe(true);
+      // Set back: the site is a stranger again.
+      kit.fromMain('desktop:updateMeetingsSettings', { meetingsUrl: '' });
+      expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      kit.send('meeting-audio-status-update', false);
+      expect(kit.state.isAudioEnabled).toBe(true);
+      expect(lines).toContain("warn: [MEETINGS] - the meetings address changed: the meetings window's site is no longer a meetings site");
     });
   });
 
@@ -261,8 +334,77 @@ describe('permissions of the meetings origins', () => {
     await startWith('prod', `${CUSTOM}/m`, (permissions) => {
       kit.open('m-1', `${CUSTOM}/m/room`);
       expect(permissions.pageOrigins().has(CUSTOM)).toBe(false);
+      kit.send('meeting-audio-status-update', true);
+      expect(kit.state.isAudioEnabled).toBe(false);
       expect(permissions.pageOrigins().has(new URL(MEETINGS_URL).origin)).toBe(true);
     });
+  });
+
+  it('the page on a custom site is recognised by its origin, with no read of the settings per message', async () => {
+    await startWith('qa', `${CUSTOM}/m`, async () => {
+      const window = kit.open('m-1', `${CUSTOM}/m/room`)!;
+      // The file system as the settings library reaches it.
+      const reads = vi.spyOn(createRequire(import.meta.url)('node:fs') as typeof fs, 'readFileSync');
+      await kit.askMain('desktop:getMeetingsSettings');
+      expect(reads.mock.calls.some(([file]) => String(file).endsWith('config.json'))).toBe(true);
+      reads.mockClear();
+      const settingsReads = () => reads.mock.calls.filter(([file]) => String(file).endsWith('config.json')).length;
+      for (let i = 0; i < 50; i++) kit.send('meeting-audio-status-update', i % 2 === 0);
+      expect(kit.state.isAudioEnabled).toBe(false);
+      expect(settingsReads()).toBe(0);
+      // Another origin in the same window, or a sub-frame, is not the meetings page.
+      const contents = window.webContents;
+      ipcMain.sendFrom({ contents, frame: { url: 'https://custom-meet.example.evil.net/m/room', parent: null } }, 'meeting-audio-status-update', true);
+      ipcMain.sendFrom({ contents, frame: { url: `${CUSTOM}/m/room`, parent: { url: `${CUSTOM}/m/room`, parent: null } } }, 'meeting-audio-status-update', true);
+      expect(kit.state.isAudioEnabled).toBe(false);
+    });
+  });
+});
+
+describe('the meetings window stays on the meetings application', () => {
+  /** A navigation notice as the runtime gives it; true when the shell cancelled it. */
+  function navigate(window: BrowserWindow, event: 'will-navigate' | 'will-redirect', url: string, isMainFrame = true): boolean {
+    const details = new RuntimeEvent({ url, isMainFrame, isSameDocument: false });
+    window.webContents.emit(event, details, url, false, isMainFrame);
+    return details.defaultPrevented;
+  }
+
+  it.each(['will-navigate', 'will-redirect'] as const)('%s: every main-frame target off the meetings address is cancelled; web ones go to the system browser', (event) => {
+    const window = kit.open()!;
+    const targets: [string, boolean][] = [
+      [`${MEETINGS_URL}/room/2`, false],
+      ['https://evil.example/', true],
+      ['https://meet.quiblo.example.evil.net/room', true],
+      ['https://meet.quiblo.example@evil.example/', true],
+      ['http://meet.quiblo.example/room', true],
+      ['javascript:alert(1)', true],
+      ['file:///etc/passwd', true],
+    ];
+    for (const [url, cancelled] of targets) expect([url, navigate(window, event, url)]).toEqual([url, cancelled]);
+    // A sub-frame's redirect is the frame's own business.
+    expect(navigate(window, event, 'https://evil.example/ad', false)).toBe(false);
+    expect(journal.filter((e) => e.what === 'shell.openExternal').map((e) => e.args[0])).toEqual([
+      'https://evil.example/',
+      'https://meet.quiblo.example.evil.net/room',
+      'https://meet.quiblo.example@evil.example/',
+      'http://meet.quiblo.example/room',
+    ]);
+    expect(lines.filter((l) => l.includes('does not leave the meetings application'))).toHaveLength(6);
+  });
+
+  it.each(['control bar', 'waiting-room modal'] as const)('the %s refuses every navigation away from its own file', (which) => {
+    const window = kit.open()!;
+    kit.controlBar.open({ isAudioEnabled: false, isVideoEnabled: false, unreadMessagesCount: 0, isMinimizeModeEnabled: true, isAnyParticipantRaisingHand: false }, window);
+    if (which === 'waiting-room modal') kit.waitingRoomModal.open(kit.controlBar.browserWindow, [{ participantId: 'p1' }]);
+    const floating = (which === 'control bar' ? kit.controlBar : kit.waitingRoomModal).browserWindow!;
+    const own = new URL(floating.webContents.getURL());
+    own.search = '?isAudioEnabled=true';
+    expect(navigate(floating, 'will-navigate', own.href)).toBe(false);
+    for (const url of [`${MEETINGS_URL}/room`, 'https://evil.example/', new URL('other.html', own).href, 'file:///etc/passwd']) {
+      expect([url, navigate(floating, 'will-navigate', url)]).toEqual([url, true]);
+      expect([url, navigate(floating, 'will-redirect', url)]).toEqual([url, true]);
+    }
+    expect(journal.some((e) => e.what === 'shell.openExternal')).toBe(false);
   });
 });
 

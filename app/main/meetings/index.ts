@@ -5,10 +5,11 @@ import { app, screen, shell, type BrowserWindow, type BrowserWindowConstructorOp
 import log from '../logger';
 import { errorText } from '../error-text';
 import { appRoot } from '../app-root';
-import { maskLink } from '../log-mask';
+import { maskLink, maskedText } from '../log-mask';
 import { isWindows } from '../platform';
 import { releaseType } from '../utils';
 import { openInSystemBrowser } from '../system-browser';
+import { isWebAddress } from '../address-rules';
 import * as menu from '../menu';
 import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
@@ -16,8 +17,10 @@ import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-registrar';
-import { addMeetingsOrigin } from '../permissions';
-import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
+import { setMeetingsWindowOrigin } from '../permissions';
+import { originOf } from '../softphone/webhid/hid-origins';
+import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
+import { guardNavigation } from './navigation-guard';
 import { openNewWindowForMeetings, restoreWindow } from './utils';
 import controlBar from './control-bar';
 import waitingRoomModal from './waiting-room-modal';
@@ -36,6 +39,10 @@ let openedSessionId = '';
 let meetingsConfig: MeetingsConfig = { meetingsUrl: '' };
 let isLocalhost = false;
 let started = false;
+// What the meetings window was opened on, once the address test passed it there: the origin its
+// page's messages are recognised by, and the custom address it passed under (null: the
+// configured one). Null while there is no window, or for a window on an address that failed.
+let openedOn: { origin: string; custom: string | null } | null = null;
 
 /** The meetings window, or null; for the message handlers and the next modes. */
 export function getMeetingsWindow(): BrowserWindow | null {
@@ -63,23 +70,41 @@ function addressInputs(): MeetingsAddressInputs {
 }
 
 export function isValidMeetingsNativeUrl(urlToTest: string): boolean {
-  return isMeetingsAddress(urlToTest, addressInputs());
+  return meetingsAddressBase(urlToTest, addressInputs()) !== null;
 }
 
-/** The origins the address test lets in now, for the session's permission and device grants. */
-export function getMeetingsOrigins(): string[] {
-  return meetingsOrigins(addressInputs());
-}
-
-// The permission table (and the HID grant, which reads it) learns every meetings origin the
-// address test honours: those at start-up, and the site of each meetings window opened later,
-// since the custom address can change while the shell runs.
-function grantMeetingsOrigins(address?: string): void {
+// The permission table (and the HID grant, which reads it) holds the configured meetings origin
+// for the whole run; a custom address's site only while a meetings window opened on it is open
+// and the address still covers its page.
+function grantWindowOrigin(custom: string | null): void {
   try {
-    for (const origin of address === undefined ? getMeetingsOrigins() : [address]) addMeetingsOrigin(origin);
+    setMeetingsWindowOrigin(custom);
   } catch (err) {
-    log.error(`${TAG} - the meetings origins could not be added to the permission table: ${errorText(err)}`);
+    log.error(`${TAG} - the permission table could not be updated: ${errorText(err)}`);
   }
+}
+
+/** Forgets what the meetings window was opened on, and takes back its site's permissions. */
+function forgetOpenedOn(): void {
+  openedOn = null;
+  grantWindowOrigin(null);
+}
+
+/**
+ * The meetings settings may have changed: a window opened on a custom address keeps its
+ * permissions and its messages only while the address test still passes its page.
+ */
+export function onMeetingsSettingsChanged(): void {
+  if (!openedOn?.custom) return;
+  const window = getMeetingsWindow();
+  const base = window ? meetingsAddressBase(window.webContents.getURL(), addressInputs()) : null;
+  if (base && originOf(window!.webContents.getURL()) === openedOn.origin) {
+    openedOn = { origin: openedOn.origin, custom: base.custom };
+    grantWindowOrigin(base.custom);
+    return;
+  }
+  log.warn(`${TAG} - the meetings address changed: the meetings window's site is no longer a meetings site`);
+  forgetOpenedOn();
 }
 
 export function preloadMeetingsPath(): string {
@@ -125,15 +150,36 @@ function openExternally(url: string): void {
   openInSystemBrowser(url, TAG);
 }
 
+// The control bar and the waiting-room modal belong to the meetings window: they go with it.
+function closeFloatingWindows(): void {
+  try {
+    controlBar.close();
+  } catch (err) {
+    log.error(`${TAG} - closing the control bar failed: ${errorText(err)}`);
+  }
+  try {
+    waitingRoomModal.close();
+  } catch (err) {
+    log.error(`${TAG} - closing the waiting-room modal failed: ${errorText(err)}`);
+  }
+}
+
+// A navigation the meetings window may not make: a web address goes to the system's browser.
+function onRefusedNavigation(target: string): void {
+  log.warn(`${TAG} - the meetings window does not leave the meetings application for ${maskedText(target)}`);
+  if (isWebAddress(target)) openInSystemBrowser(target, TAG);
+}
+
 function registerMeetingWindowEvents(window: BrowserWindow): void {
   window.on('closed', () => {
     // A window replaced by another meeting's is gone already; its close leaves the successor alone.
     if (meetingsWindow !== window) return;
     meetingsWindow = null;
     openedSessionId = '';
-    controlBar.close();
-    waitingRoomModal.close();
+    forgetOpenedOn();
+    closeFloatingWindows();
   });
+  guardNavigation(window.webContents, TAG, (target) => isValidMeetingsNativeUrl(target), onRefusedNavigation);
   const notices: [string, string, boolean][] = [
     ['enter-full-screen', E.FULLSCREEN_MEETING_WINDOW, true],
     ['leave-full-screen', E.FULLSCREEN_MEETING_WINDOW, false],
@@ -152,25 +198,39 @@ function registerMeetingWindowEvents(window: BrowserWindow): void {
   });
 }
 
+// Lets go of the meetings window (its late close then leaves the successor alone) and of
+// everything that belongs to it, before a successor is created.
+function letGo(current: BrowserWindow): void {
+  meetingsWindow = null;
+  openedSessionId = '';
+  forgetOpenedOn();
+  closeFloatingWindows();
+  if (!current.isDestroyed()) current.destroy();
+}
+
 export function openMeetingsWindow(meetingsUrl: string, windowId: string): void {
   if (meetingsWindow) {
     const current = meetingsWindow;
     try {
-      if (windowId !== openedSessionId) {
-        meetingsWindow = null;
-        current.destroy();
-        controlBar.close();
-        waitingRoomModal.close();
-      } else {
+      // A window already destroyed, whose close is still to come, cannot be brought forward.
+      if (windowId === openedSessionId && !current.isDestroyed()) {
         restoreWindow(current);
         return;
       }
+      letGo(current);
     } catch (err) {
-      meetingsWindow = null;
       log.error(`${TAG} - An exception occurred while trying to open a new window.\nError: ${errorText(err)}`);
+      try {
+        letGo(current);
+      } catch (again) {
+        log.error(`${TAG} - the previous meetings window could not be let go of: ${errorText(again)}`);
+      }
     }
   }
-  if (isValidMeetingsNativeUrl(meetingsUrl)) grantMeetingsOrigins(meetingsUrl);
+  const base = meetingsAddressBase(meetingsUrl, addressInputs());
+  const origin = base ? originOf(meetingsUrl) : null;
+  openedOn = base && origin ? { origin, custom: base.custom } : null;
+  grantWindowOrigin(openedOn?.custom ? meetingsUrl : null);
   const settings = pageSettings();
   meetingsState.resetState();
   const window = openNewWindowForMeetings(meetingsUrl, getMeetingWindowOptions(), settings);
@@ -237,10 +297,12 @@ function addMeetingsDevToolsToDebugMenu(): void {
   );
 }
 
-// The meetings page: the meetings window's own contents, its top frame on a meetings address.
+// The meetings page: the meetings window's own contents, its top frame on the origin the window
+// was opened on. The address was tested at opening and every navigation since is guarded, so no
+// message needs the settings read again.
 function isMeetingsPage(sender: WebContents, frameUrl: string): boolean {
   const window = getMeetingsWindow();
-  return window !== null && sender === window.webContents && isValidMeetingsNativeUrl(frameUrl);
+  return window !== null && openedOn !== null && sender === window.webContents && originOf(frameUrl) === openedOn.origin;
 }
 
 /** Meetings start-up, once, when the main window is created. */
@@ -249,11 +311,17 @@ export function init(config: MeetingsConfig): void {
   isLocalhost = isLocalMeetingsAddress(meetingsConfig.meetingsUrl);
   openedSessionId = '';
   meetingsWindow = null;
+  openedOn = null;
   if (started) return;
   started = true;
-  grantMeetingsOrigins();
   setPage('meetings', isMeetingsPage);
-  registerMeetingsHandlers({ getWindow: getMeetingsWindow, getOpenedSessionId, setMinimizedMode });
+  registerMeetingsHandlers({
+    getWindow: getMeetingsWindow,
+    getOpenedSessionId,
+    setMinimizedMode,
+    isMeetingsAddress: isValidMeetingsNativeUrl,
+    onSettingsChanged: onMeetingsSettingsChanged,
+  });
   initWindowModes({ getWindow: getMeetingsWindow });
   app.on('activate', onActivate);
   if (isLocalhost) registerCertificateAcceptance();
@@ -272,6 +340,7 @@ export function resetForTests(): void {
   started = false;
   meetingsWindow = null;
   openedSessionId = '';
+  openedOn = null;
   isLocalhost = false;
   meetingsConfig = { meetingsUrl: '' };
   resetWindowModesForTests();

@@ -1,7 +1,7 @@
 // The meetings address test over one table: the configured address, look-alikes, the custom
 // address of the meetings settings under the release types and APP_ENV, and the local origin.
 import { describe, expect, it } from 'vitest';
-import { isLocalMeetingsAddress, isMeetingsAddress, meetingsOrigins, type MeetingsAddressInputs } from './meetings-address';
+import { isLocalMeetingsAddress, isMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
 
 const CONFIGURED = 'https://meet.example';
 const CUSTOM = 'https://custom.example/meet';
@@ -74,10 +74,11 @@ describe('local meetings origin', () => {
   });
 });
 
-describe('meetings origins for grants', () => {
-  it('hold the configured origin, and the custom one only where the address test honours it', () => {
-    expect(meetingsOrigins(inputs(CUSTOM, 'qa', 'beta'))).toEqual(['https://meet.example', 'https://custom.example']);
-    expect(meetingsOrigins(inputs(CUSTOM, undefined, 'production'))).toEqual(['https://meet.example']);
-    expect(meetingsOrigins(inputs('http://custom.example', 'qa', 'beta'))).toEqual(['https://meet.example']);
+describe('the address a meetings address passes under', () => {
+  it('is the configured one first, the honoured custom one next, else none', () => {
+    expect(meetingsAddressBase('https://meet.example/r/1', inputs(CUSTOM, 'qa', 'beta'))).toEqual({ custom: null });
+    expect(meetingsAddressBase(`${CUSTOM}/r/1`, inputs(CUSTOM, 'qa', 'beta'))).toEqual({ custom: CUSTOM });
+    expect(meetingsAddressBase(`${CUSTOM}/r/1`, inputs(CUSTOM, undefined, 'production'))).toBeNull();
+    expect(meetingsAddressBase('http://custom.example/r', inputs('http://custom.example', 'qa', 'beta'))).toBeNull();
   });
 });

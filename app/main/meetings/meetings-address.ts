@@ -56,16 +56,19 @@ export interface MeetingsAddressInputs {
   releaseType: string;
 }
 
-export function isMeetingsAddress(address: unknown, inputs: MeetingsAddressInputs): boolean {
-  if (isUnderAddress(address, inputs.configured)) return true;
+/**
+ * Which address a meetings address passes under: the configured one (`custom` null), or the
+ * honoured custom address (`custom` that address); null when it fails the test.
+ */
+export function meetingsAddressBase(address: unknown, inputs: MeetingsAddressInputs): { custom: string | null } | null {
+  if (isUnderAddress(address, inputs.configured)) return { custom: null };
   const custom = inputs.custom();
-  return honoursCustomAddress(custom, inputs.appEnv, inputs.releaseType) && isUnderAddress(address, custom);
+  if (honoursCustomAddress(custom, inputs.appEnv, inputs.releaseType) && isUnderAddress(address, custom)) {
+    return { custom: custom as string };
+  }
+  return null;
 }
 
-/** The origins whose pages the meetings address test lets in: for permission and device grants. */
-export function meetingsOrigins(inputs: MeetingsAddressInputs): string[] {
-  const origins = [originOf(inputs.configured)];
-  const custom = inputs.custom();
-  if (honoursCustomAddress(custom, inputs.appEnv, inputs.releaseType)) origins.push(originOf(custom));
-  return [...new Set(origins.filter((o): o is string => o !== null))];
+export function isMeetingsAddress(address: unknown, inputs: MeetingsAddressInputs): boolean {
+  return meetingsAddressBase(address, inputs) !== null;
 }

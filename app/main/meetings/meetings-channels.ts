@@ -4,6 +4,7 @@ import type { ChannelRow, PageName, ValueCheck } from '../page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import { isDownloadAddress } from './meetings-values';
+import { MEETINGS_BRIDGE_CHECK } from './meetings-page-api';
 
 const M: readonly PageName[] = ['meetings'];
 const BAR: readonly PageName[] = ['control-bar'];
@@ -46,7 +47,8 @@ export const MEETINGS_CHANNELS: readonly ChannelRow[] = Object.freeze([
   row(E.UPDATE_MEETINGS_FEATURE_FLAG, 'send', M, flagName),
   row(E.OPEN_WEBRTC_INTERNALS, 'request', M),
   row(E.ENABLE_MEETINGS_TOUCHBAR, 'request', M, boolean),
-  row(E.OPEN_SETTINGS, 'request', M, text),
+  // Any device type: the privacy page's table maps every value to a fixed address.
+  row(E.OPEN_SETTINGS, 'request', M),
   row(E.OPEN_DIALOG_MESSAGE, 'request', M, dialogOptions),
   row(E.ASK_FOR_MEDIA_ACCESS, 'request', M, text),
   row(E.GET_MEDIA_ACCESS_STATUS, 'request', M, text),
@@ -55,6 +57,8 @@ export const MEETINGS_CHANNELS: readonly ChannelRow[] = Object.freeze([
   row(E.RESTART_SYSTEM_AUDIO, 'request', M),
   row(E.RESTART_SYSTEM_VIDEO, 'request', M),
   row(E.GET_CAMERA_DEVICES, 'request', M),
+  // the meetings window's bridge script, before it publishes the page's API
+  row(MEETINGS_BRIDGE_CHECK, 'sync', M),
   // the meetings page and the control bar page
   row(E.GET_MEETINGS_FEATURE_FLAG, 'request', [...M, ...BAR], flagName),
   row(E.ENABLE_MEETING_MINIMIZE_MODE, 'request', [...M, ...BAR], boolean),

@@ -209,6 +209,9 @@ describe('privileged requests', () => {
     ['darwin', 'screen', `${MAC}_ScreenCapture`],
     ['darwin', 'https://evil.example', MAC],
     ['darwin', '__proto__', MAC],
+    // any value, as openSettings() without an argument sends
+    ['win32', undefined, 'ms-settings:privacy-microphone'],
+    ['darwin', 42, MAC],
     ['linux', 'camera', null],
   ] as const)('open-settings on %s with %s opens %s', async (platform, deviceType, address) => {
     await start(platform);
@@ -306,6 +309,22 @@ describe('privileged requests', () => {
   });
 });
 
+describe('flag names', () => {
+  it('a name past 256 characters is refused on both channels with one line, answered false and never read or stored', async () => {
+    const long = 'f'.repeat(257);
+    fs.writeFileSync(settingsFile(), JSON.stringify({ featureFlags: { [long]: true, ['g'.repeat(256)]: true } }));
+    kit.open();
+    expect(await kit.ask('get-feature-flag', long)).toBe(false);
+    kit.send('update-feature-flag', 'h'.repeat(300), true);
+    expect(Object.keys(stored().featureFlags)).toEqual([long, 'g'.repeat(256)]);
+    expect(lines.filter((l) => l.includes('flag name of'))).toEqual([
+      'error: [MEETINGS-MAIN] - get-feature-flag refused: a flag name of 257 characters',
+      'error: [MEETINGS-MAIN] - update-feature-flag refused: a flag name of 300 characters',
+    ]);
+    expect(await kit.ask('get-feature-flag', 'g'.repeat(256))).toBe(true);
+  });
+});
+
 describe('control bar page', () => {
   let bar: InstanceType<typeof BrowserWindow>;
   const fromBar = (channel: string, ...values: unknown[]) => kit.sendFrom(bar.webContents as never, channel, ...values);
@@ -313,19 +332,22 @@ describe('control bar page', () => {
   beforeEach(async () => {
     bar = new BrowserWindow({ width: 302, height: 48 });
     await bar.loadURL('file:///app/main/meetings/control-bar/dist/index.html');
-    kit.registrar.setPage('control-bar', (sender) => sender === bar.webContents);
+    kit.registrar.setPage('control-bar', (sender) => sender === bar.webContents || kit.controlBar.ownsPage(sender));
   });
 
-  it('stop-meeting-screenshare closes the bar and tells the meetings page; without a window it only closes', () => {
-    const close = vi.spyOn(kit.controlBar, 'close');
-    fromBar('stop-meeting-screenshare');
-    expect(close).toHaveBeenCalledTimes(1);
-    kit.open();
-    fromBar('stop-meeting-screenshare');
-    fromBar('toggle-meeting-audio');
+  it('stop-meeting-screenshare closes the bar and tells the meetings page it was opened for; a bar of no meeting only closes', () => {
+    const snapshot = { isAudioEnabled: false, isVideoEnabled: false, unreadMessagesCount: 0, isMinimizeModeEnabled: false, isAnyParticipantRaisingHand: false };
+    const fromOpenBar = (channel: string) => kit.sendFrom(kit.controlBar.browserWindow!.webContents as never, channel);
+    kit.controlBar.open(snapshot, null);
+    fromOpenBar('stop-meeting-screenshare');
+    expect(kit.controlBar.isInitialized).toBe(false);
+    const window = kit.open();
+    kit.controlBar.open(snapshot, window);
+    fromOpenBar('toggle-meeting-audio');
+    fromOpenBar('stop-meeting-screenshare');
     fromBar('toggle-meeting-video');
-    expect(close).toHaveBeenCalledTimes(2);
-    expect(kit.window()!.webContents.sent.map((m) => m.channel)).toEqual(['stop-meeting-screenshare', 'toggle-meeting-audio', 'toggle-meeting-video']);
+    expect(kit.controlBar.isInitialized).toBe(false);
+    expect(kit.window()!.webContents.sent.map((m) => m.channel)).toEqual(['toggle-meeting-audio', 'stop-meeting-screenshare', 'toggle-meeting-video']);
     expect(lines).toContain(received('toggle-meeting-audio'));
   });
 

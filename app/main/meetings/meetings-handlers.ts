@@ -3,7 +3,7 @@
 import { desktopCapturer, dialog, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
 import log from '../logger';
 import { errorText } from '../error-text';
-import { escapeControls } from '../log-mask';
+import { escapeControls, maskedText } from '../log-mask';
 import { isMac } from '../platform';
 import { addChannels, onPage, type PageEvent } from '../page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
@@ -11,7 +11,8 @@ import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import { MEETINGS_CHANNELS } from './meetings-channels';
 import { cappedThumbnailSize, messageBoxOptions, privacySettingsAddress, shapeSource } from './meetings-values';
 import meetingsState from './meeting-state';
-import { FEATURES, getFeatureFlag, isFeatureOn, updateFeatureFlag } from './feature-flags';
+import { FEATURES, getFeatureFlag, isFeatureOn, isFlagNameTooLong, updateFeatureFlag } from './feature-flags';
+import { MEETINGS_BRIDGE_CHECK } from './meetings-page-api';
 import { getSettings, saveSettings } from './meetings-settings';
 import { getWindowBounds, type Bounds } from './meetings-window-bounds';
 import * as shellCommands from './shell-commands';
@@ -26,10 +27,21 @@ export interface MeetingsContext {
   getWindow(): BrowserWindow | null;
   getOpenedSessionId(): string;
   setMinimizedMode(isEnabled: boolean, bounds: Bounds): Promise<void>;
+  /** The full meetings address test. */
+  isMeetingsAddress(address: string): boolean;
+  /** The main window's page stored meetings settings. */
+  onSettingsChanged(): void;
 }
 
 const received = (channel: string): void => log.info(`${TAG} - received "${channel}" event`);
 const presenterMode = (): boolean => isFeatureOn(FEATURES.PRESENTER_MODE);
+
+// A flag name past the bound is refused with one line; the registrar checked it is a text.
+function refusedFlagName(channel: string, flag: unknown): boolean {
+  if (!isFlagNameTooLong(flag as string)) return false;
+  log.error(`${TAG} - ${channel} refused: a flag name of ${(flag as string).length} characters`);
+  return true;
+}
 
 function sendTo(window: BrowserWindow | null, channel: string, ...values: unknown[]): void {
   if (!window || window.isDestroyed()) return;
@@ -95,10 +107,14 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
     ],
     [
       E.STOP_MEETING_SCREENSHARE,
-      () => {
+      (event) => {
         received(E.STOP_MEETING_SCREENSHARE);
-        controlBar.close();
-        toMeetings(E.STOP_MEETING_SCREENSHARE);
+        // The bar of a replaced meeting says so too while it unloads: it touches neither the new
+        // meeting's bar nor its page.
+        const owner = controlBar.ownerOf(event.sender);
+        if (controlBar.isCurrentPage(event.sender)) controlBar.close();
+        const meetings = window();
+        if (meetings && owner === meetings) toMeetings(E.STOP_MEETING_SCREENSHARE);
       },
     ],
     [
@@ -177,7 +193,12 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
         meetings?.setFullScreen(!meetings.isFullScreen());
       },
     ],
-    [E.UPDATE_MEETINGS_FEATURE_FLAG, (_event, flag, value) => updateFeatureFlag(flag as string, value)],
+    [
+      E.UPDATE_MEETINGS_FEATURE_FLAG,
+      (_event, flag, value) => {
+        if (!refusedFlagName(E.UPDATE_MEETINGS_FEATURE_FLAG, flag)) updateFeatureFlag(flag as string, value);
+      },
+    ],
     [
       E.UPDATE_WAITING_PARTICIPANT,
       (_event, participantId, isApproved) => {
@@ -211,7 +232,18 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
         toMeetings(E.UNDO_DENY, participantId);
       },
     ],
-    [E.GET_MEETINGS_FEATURE_FLAG, (_event, flag) => getFeatureFlag(flag as string)],
+    [E.GET_MEETINGS_FEATURE_FLAG, (_event, flag) => (refusedFlagName(E.GET_MEETINGS_FEATURE_FLAG, flag) ? false : getFeatureFlag(flag as string))],
+    [
+      MEETINGS_BRIDGE_CHECK,
+      (event) => {
+        // The registrar let through the meetings window's top frame on its own origin; the page
+        // gets its API only where the whole address test passes it too.
+        const address = (event as { senderFrame?: { url?: unknown } | null }).senderFrame?.url;
+        const passes = typeof address === 'string' && context.isMeetingsAddress(address);
+        if (!passes) log.warn(`[MEETINGS] - no meetings API for ${maskedText(String(address ?? ''))}: not a meetings address`);
+        return passes;
+      },
+    ],
     [E.OPEN_WEBRTC_INTERNALS, () => webRTCInternals.open()],
     [
       E.ENABLE_MEETINGS_TOUCHBAR,
@@ -233,8 +265,12 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
       (_event, record) => {
         log.info('received desktop:updateMeetingsSettings event');
         const members = Object.entries(record as Record<string, unknown>).filter(([, value]) => value !== undefined);
-        for (const [member, reason] of saveSettings(members)) {
-          log.warn(`${TAG} - meetings setting ${escapeControls(member.slice(0, 64))} not stored: ${escapeControls(reason)}`);
+        try {
+          for (const [member, reason] of saveSettings(members)) {
+            log.warn(`${TAG} - meetings setting ${escapeControls(member.slice(0, 64))} not stored: ${escapeControls(reason)}`);
+          }
+        } finally {
+          context.onSettingsChanged();
         }
       },
     ],

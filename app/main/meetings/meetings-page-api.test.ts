@@ -115,7 +115,8 @@ describe('channel names', () => {
     for (const channel of ['desktop:getOpenedMeetingId', 'desktop:getMeetingsSettings', 'desktop:updateMeetingsSettings', 'focus']) {
       expect(MEETINGS_CHANNELS.find((r) => r.channel === channel)?.pages).toEqual(['main']);
     }
-    expect(rows).toHaveLength(37);
+    expect(MEETINGS_CHANNELS.find((r) => r.channel === 'meetings-bridge-check')).toEqual({ channel: 'meetings-bridge-check', kind: 'sync', pages: ['meetings'] });
+    expect(rows).toHaveLength(38);
   });
 });
 
@@ -123,13 +124,25 @@ describe('meetings page API', () => {
   let win: InstanceType<typeof BrowserWindow>;
   let api: Record<string, (...args: unknown[]) => unknown> & { version?: string };
 
-  beforeEach(async () => {
+  /** The bridge script in a fresh page whose main side answers its check with `answer`. */
+  async function loadBridge(answer: unknown): Promise<Record<string, unknown>> {
     resetStandIn();
     win = new BrowserWindow();
+    ipcMain.on('meetings-bridge-check', (event: { returnValue: unknown }) => (event.returnValue = answer));
     const world = openRendererWorld(win.webContents);
     vi.resetModules();
     await import('./preload-meetings');
-    api = world.page.Electron as typeof api;
+    return world.page;
+  }
+
+  beforeEach(async () => {
+    api = (await loadBridge(true)).Electron as typeof api;
+  });
+
+  it.each([false, null, 'true'])('publishes nothing, and logs nothing, when the main side answers its check with %j', async (answer) => {
+    const page = await loadBridge(answer);
+    expect(page.Electron).toBeUndefined();
+    expect(journal.some((e) => e.what === 'ipcRenderer.send')).toBe(false);
   });
 
   it('holds the members of the table in order, then version; the catalogue matches', () => {

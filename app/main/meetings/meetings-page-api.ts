@@ -10,6 +10,12 @@ import { buildPageMembers, rowsOf, type AssertNone, type CatalogueEntry, type Mi
  */
 export type MeetingsStyle = 'send' | 'request' | 'fire' | 'sub';
 
+/**
+ * The bridge script's synchronous read before it publishes the API: true only for the meetings
+ * window's page on a meetings address.
+ */
+export const MEETINGS_BRIDGE_CHECK = 'meetings-bridge-check';
+
 /** How many arguments become values, or, for a subscription, how many values follow the event. */
 export type MeetingsValues = 0 | 1 | 2;
 

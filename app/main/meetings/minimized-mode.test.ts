@@ -37,6 +37,31 @@ afterEach(() => {
   restorePlatform();
 });
 
+describe('a switch whose window call throws', () => {
+  it.each(['setBounds', 'setAlwaysOnTop'] as const)('(%s) leaves the flag on the mode the window has; the same request again ends in the mode asked for', async (call) => {
+    await start();
+    const w = kit.open()!;
+    w.setBounds({ x: 100, y: 50, width: 1000, height: 700 });
+    streams(3);
+    const failing = vi.spyOn(w, call).mockImplementationOnce(() => {
+      throw new Error('window call failed');
+    });
+    await expect(answered(minimize(true))).resolves.toBeUndefined();
+    expect(failing).toHaveBeenCalled();
+    expect(kit.state.isInMinimizeMode).toBe(false);
+    expect(modeNotices()).toEqual([]);
+
+    await answered(minimize(true));
+    expect(kit.state.isInMinimizeMode).toBe(true);
+    expect(w.getBounds()).toEqual({ x: 1920 - 198, y: 48, width: 186, height: 444 });
+    expect([w.isAlwaysOnTop(), modeNotices()]).toEqual([true, [[true]]]);
+    // The full bounds saved by the failed attempt are those of the window before it, not the half-changed one.
+    await answered(minimize(false));
+    expect(w.getBounds()).toEqual({ x: 100, y: 50, width: 1000, height: 700 });
+    expect(sizeLimits().max).toEqual([9999, 9999]);
+  });
+});
+
 describe('entering and leaving', () => {
   it('leaves full screen, then unmaximises, then saves the normal bounds and lays out the strip', async () => {
     await start();

@@ -56,7 +56,7 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     resetStandIn();
     preload = writeBridgeScript(bundle, 'preload-meetings.js');
     win = new BrowserWindow({ webPreferences: { preload: preload.file } });
-    server = await servePages({ '/': html });
+    server = await servePages({ '/': html, '/elsewhere': html });
     origin = server.origin;
     browser = await launchChromium(WINDOW_HOST_FLAGS);
     await startWindowHost({ browser });
@@ -79,6 +79,10 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     }
     ipcMain.on('update-feature-flag', (_event: unknown, name: unknown, value: unknown) => (flags[String(name)] = value));
     ipcMain.on('page:log', (_event: unknown, ...values: unknown[]) => logged.push(values));
+    // The main side's check: only the meetings page on a meetings address gets the API.
+    ipcMain.on('meetings-bridge-check', (event: { returnValue: unknown; senderFrame: { url: string } }) => {
+      event.returnValue = new URL(event.senderFrame.url).pathname === '/';
+    });
     ipcMain.handle('get-feature-flag', (_event: unknown, name: unknown) => flags[String(name)] ?? false);
     ipcMain.handle('meeting-enable-share-screen-mode', (_event: unknown, ...values: unknown[]) => void (received['meeting-enable-share-screen-mode'] ??= []).push(values));
     ipcMain.handle('enable-meetings-touchbar', (_event: unknown, ...values: unknown[]) => void (received['enable-meetings-touchbar'] ??= []).push(values));
@@ -110,5 +114,11 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     expect(heard).toEqual([[{}, 'p-1', true], [{}]]);
     expect(JSON.stringify(heard)).not.toContain('sender');
     expect(problems).toEqual([]);
+
+    // A page the check refuses gets nothing, not even the log line.
+    const before = logged.length;
+    await win.loadURL(origin + '/elsewhere');
+    expect(await page.evaluate(() => [typeof (window as any).Electron, typeof (window as any).__results?.failed])).toEqual(['undefined', 'string']);
+    expect(logged.length).toBe(before);
   });
 });

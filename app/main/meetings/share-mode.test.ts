@@ -49,6 +49,8 @@ describe('share start and stop', () => {
     expect([opened.isVisibleOnAllWorkspaces(), opened.isVisibleOnFullScreen(), opened.isFullScreenable()]).toEqual([true, true, false]);
     expect([opened.isAlwaysOnTop(), opened.getAlwaysOnTopLevel(), opened.getAlwaysOnTopRelativeLevel()]).toEqual([true, 'screen-saver', 1]);
     expect(new URL(opened.webContents.getURL()).searchParams.get('isAudioEnabled')).toBe('true');
+    // The page is told the flag the width was chosen by.
+    expect(new URL(opened.webContents.getURL()).searchParams.get('isPresenterModeOn')).toBe('true');
     // The meetings window: out of captures, on every workspace, above full-screen windows.
     expect(w.isContentProtected()).toBe(true);
     expect([w.isAlwaysOnTop(), w.getAlwaysOnTopLevel(), w.isVisibleOnAllWorkspaces(), w.isVisibleOnFullScreen(), w.isFullScreenable()]).toEqual([

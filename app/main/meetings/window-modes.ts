@@ -55,6 +55,9 @@ const appliedMode = new WeakMap<BrowserWindow, boolean>();
 // Switches of one window, one after the other.
 const switches = new WeakMap<BrowserWindow, Promise<void>>();
 const resizeListeners = new WeakMap<BrowserWindow, () => void>();
+// The mode a switch was heading for when a window call failed after it had saved the bounds of
+// the mode it left: asking again must not save the half-changed window over them.
+const interrupted = new WeakMap<BrowserWindow, boolean>();
 // Counts the writes into the bounds slots: bounds taken before a write may be stale.
 let slotWrites = 0;
 
@@ -98,28 +101,41 @@ async function switchMode(window: BrowserWindow, isEnabled: boolean, requested: 
   if (context.getWindow() !== window || window.isDestroyed()) return;
   if (meetingsState.isInMinimizeMode !== isEnabled) return;
   const current = isMinimizedNow(window);
-  if (current !== isEnabled) {
-    // Into the slot of the mode the window really is in, never the one it was asked to leave.
-    saveLastWindowBounds(current, wholePixels(window.getBounds()));
-    slotWrites += 1;
-    // An earlier switch that ran meanwhile may have written the slot these bounds came from, or
-    // the page may have reported another stream count during the wait.
-    const stale = slotWrites - 1 !== taken.slotWrites || (isEnabled && meetingsState.numberOfStreams !== taken.numberOfStreams);
-    const target = stale ? getWindowBounds(isEnabled) : requested;
-    setSizeLimits(window, isEnabled);
-    window.setBounds(wholePixels(target));
-    appliedMode.set(window, isEnabled);
+  let saved = interrupted.get(window) === isEnabled;
+  try {
+    if (current !== isEnabled) {
+      // Into the slot of the mode the window really is in, never the one it was asked to leave;
+      // not again after a switch to this mode failed half-way, which saved them already.
+      const resumed = saved;
+      if (!resumed) {
+        saveLastWindowBounds(current, wholePixels(window.getBounds()));
+        slotWrites += 1;
+        saved = true;
+      }
+      // An earlier switch that ran meanwhile may have written the slot these bounds came from, or
+      // the page may have reported another stream count during the wait.
+      const writesSince = slotWrites - taken.slotWrites - (resumed ? 0 : 1);
+      const stale = writesSince !== 0 || (isEnabled && meetingsState.numberOfStreams !== taken.numberOfStreams);
+      const target = stale ? getWindowBounds(isEnabled) : requested;
+      setSizeLimits(window, isEnabled);
+      window.setBounds(wholePixels(target));
+    }
+    window.setAlwaysOnTop(isEnabled, ALWAYS_ON_TOP_LEVEL, 1);
+    if (!isWindows()) window.setWindowButtonVisibility(!isEnabled);
+    if (!isEnabled) window.show();
+  } catch (err) {
+    if (saved && current !== isEnabled) interrupted.set(window, isEnabled);
+    // The flag goes back to the mode the window really has, so the same request can come again.
+    if (meetingsState.isInMinimizeMode === isEnabled) meetingsState.setIsInMinimizeMode(current);
+    throw err;
   }
-  window.setAlwaysOnTop(isEnabled, ALWAYS_ON_TOP_LEVEL, 1);
+  appliedMode.set(window, isEnabled);
+  interrupted.delete(window);
   if (!isWindows()) {
-    window.setWindowButtonVisibility(!isEnabled);
     if (isEnabled) startWindowRefreshInterval(window);
     else stopWindowRefreshInterval();
   }
-  if (!isEnabled) {
-    window.show();
-    waitingRoomModal.hide();
-  }
+  if (!isEnabled) waitingRoomModal.hide();
   sendTo(window, E.ENABLE_MEETING_MINIMIZE_MODE, isEnabled);
   if (isEnabled) attachResizeListener(window);
   else detachResizeListener(window);
@@ -239,7 +255,7 @@ async function onShareScreenMode(_event: PageEvent, isEnabled: unknown): Promise
         unreadMessagesCount: meetingsState.unreadMessagesCount,
         isMinimizeModeEnabled: meetingsState.isInMinimizeMode,
         isAnyParticipantRaisingHand: meetingsState.isAnyParticipantRaisingHand,
-      });
+      }, window);
     } catch (err) {
       // The share goes on without its bar; the meetings window still leaves the captures.
       log.error(`${TAG} - opening the control bar failed: ${errorText(err)}`);
@@ -291,6 +307,7 @@ export async function setMeetingWindowVisibleOnAllWorkspaces(isVisible: boolean)
 function onWaitingRoomParticipantsUpdate(_event: PageEvent, participants: unknown): void {
   if (!isFeatureOn(FEATURES.WAITING_ROOM_IN_PRESENTER_MODE)) return;
   received(E.WAITING_ROOM_PARTICIPANTS_UPDATE);
+  waitingRoomModal.keepLatest(participants);
   const inMinimizedMode = meetingsState.isInMinimizeMode;
   const shouldBeVisible = inMinimizedMode && hasParticipants(participants);
   const isAlreadyVisible = waitingRoomModal.isOpen;

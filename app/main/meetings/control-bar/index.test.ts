@@ -22,17 +22,19 @@ const SNAPSHOT: ControlBarSnapshot = {
 describe('the page address', () => {
   it('is the file address of the page with the snapshot as its query', () => {
     const page = path.join(path.sep, 'opt', 'Quiblo Business', 'app', 'control-bar', 'dist', 'index.html');
-    const address = controlBarAddress(page, SNAPSHOT);
+    const address = controlBarAddress(page, SNAPSHOT, false);
     const url = new URL(address);
     expect(url.protocol).toBe('file:');
     expect(address).toContain('Quiblo%20Business');
     expect(fileURLToPath(url)).toBe(page);
-    expect(url.search).toBe('?isAudioEnabled=true&isVideoEnabled=false&unreadMessagesCount=0&isMinimizeModeEnabled=false&isAnyParticipantRaisingHand=true');
+    expect(url.search).toBe(
+      '?isAudioEnabled=true&isVideoEnabled=false&unreadMessagesCount=0&isMinimizeModeEnabled=false&isAnyParticipantRaisingHand=true&isPresenterModeOn=false',
+    );
   });
 
   it('keeps a value that is text in its own key', () => {
     const injected = { ...SNAPSHOT, unreadMessagesCount: '1&isAudioEnabled=false' as unknown as number };
-    const params = new URL(controlBarAddress('/app/index.html', injected)).searchParams;
+    const params = new URL(controlBarAddress('/app/index.html', injected, true)).searchParams;
     expect(params.getAll('isAudioEnabled')).toEqual(['true']);
     expect(params.get('unreadMessagesCount')).toBe('1&isAudioEnabled=false');
   });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pathToFileURL } from 'node:url';
 import { BrowserWindow, control } from 'electron';
 import { startMeetings, type MeetingsKit } from '../../../../test/support/meetings';
 import { restorePlatform, setPlatform } from '../../../../test/support/platform';
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
-import { positionUnderBar } from '.';
+import { positionUnderBar, waitingRoomModalPagePath } from '.';
 
 const ONE = [{ participantId: 'p1' }];
 const TWO = [{ participantId: 'p1' }, { participantId: 'p2' }];
@@ -129,6 +130,34 @@ describe('when the modal shows', () => {
     kit.state.setIsInMinimizeMode(true);
     await update(ONE);
     expect(modalWindows()).toEqual([]);
+  });
+});
+
+describe('while its page loads', () => {
+  const THREE = [{ participantId: 'p3' }];
+  // Lists in turn, each with the mode it arrives in; then the page paints.
+  it.each([
+    ['changes, empties and refills', [[true, ONE], [true, TWO], [true, []], [true, THREE]], THREE, true],
+    ['ends empty', [[true, ONE], [true, TWO], [true, []]], [], false],
+    ['ends with a list in full mode', [[true, ONE], [false, TWO]], TWO, false],
+  ] as const)('a list that %s: the page gets only the latest, and shows once, after painting, only when someone waits in minimized mode', async (_name, steps, latest, shown) => {
+    await start();
+    control.readyToShow.push({ prefix: pathToFileURL(waitingRoomModalPagePath()).href, after: 200 });
+    let shows: { mock: { calls: unknown[] } } | null = null;
+    for (const [minimized, list] of steps) {
+      kit.state.setIsInMinimizeMode(minimized);
+      await update(list);
+      if (!shows && modal()) shows = vi.spyOn(modal()!, 'showInactive');
+      expect([lists(), modal()!.isVisible()]).toEqual([[], false]);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lists()).toEqual([[latest]]);
+    expect([kit.waitingRoomModal.isOpen, shows!.mock.calls.length]).toEqual([shown, shown ? 1 : 0]);
+    expect(modalWindows()).toHaveLength(1);
+    // Once ready, lists go through as they come.
+    kit.state.setIsInMinimizeMode(true);
+    await update(ONE);
+    expect([kit.waitingRoomModal.isOpen, lists().at(-1)]).toEqual([true, [ONE]]);
   });
 });
 

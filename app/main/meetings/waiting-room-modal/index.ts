@@ -6,6 +6,7 @@ import { appRoot } from '../../app-root';
 import { isWindows } from '../../platform';
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
 import { WAITING_ROOM_MODAL_WINDOW_DIMENSIONS as MODAL } from '../consts';
+import meetingsState from '../meeting-state';
 import type { Rect } from '../bounds-rules';
 import { BaseMinimizedModeWindow } from '../base-minimized-mode-window';
 
@@ -37,12 +38,28 @@ export class MeetingsWaitingRoomModal extends BaseMinimizedModeWindow {
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   // Undoes what the modal hung on the bar's window: its close and move listeners.
   private detachFromBar: (() => void) | null = null;
+  // The latest list the shell received, also one that did not show the modal: a page that is
+  // still loading gets it when it is ready.
+  private latest: unknown = undefined;
+  // The window whose page has been ready to show: until then nothing is sent or shown.
+  private readyWindow: BrowserWindow | null = null;
 
   constructor() {
     super('[MEETINGS-WAITING-ROOM-MODAL]');
   }
 
+  /** Keeps a list the shell received, whatever it does with the modal. */
+  keepLatest(participants: unknown): void {
+    this.latest = participants;
+  }
+
+  private isReady(): boolean {
+    const window = this.live();
+    return window !== null && window === this.readyWindow;
+  }
+
   open(controlBarWindow: BrowserWindow | null, participants: unknown): void {
+    this.latest = participants;
     if (this.live()) {
       this.updateWaitingRoomParticipants(participants);
       this.show();
@@ -68,9 +85,16 @@ export class MeetingsWaitingRoomModal extends BaseMinimizedModeWindow {
       if (this.live() === null && this.window === null) this.forgetBar();
     });
     this.attachToControlBar();
-    void this.readyToShow().then(() => {
-      if (this.live() === window) this.updateWaitingRoomParticipants(participants);
-    });
+  }
+
+  /**
+   * The page has painted and subscribed: it gets the latest list, and the modal shows only when
+   * someone waits and the strip is still minimized. Shown earlier, it would flash an empty page.
+   */
+  protected override onFirstReady(window: BrowserWindow): void {
+    this.readyWindow = window;
+    this.sendToPage(E.WAITING_ROOM_PARTICIPANTS_UPDATE, this.latest);
+    if (hasParticipants(this.latest) && meetingsState.isInMinimizeMode) this.show();
   }
 
   /** Windows: follow each move of the bar. Elsewhere the bar becomes the parent, which the platform moves the modal with. */
@@ -93,6 +117,8 @@ export class MeetingsWaitingRoomModal extends BaseMinimizedModeWindow {
 
   updateWaitingRoomParticipants(participants: unknown): void {
     if (!this.live()) return;
+    this.latest = participants;
+    if (!this.isReady()) return;
     this.sendToPage(E.WAITING_ROOM_PARTICIPANTS_UPDATE, participants);
     if (hasParticipants(participants)) this.clearHideModalTimer();
   }
@@ -114,7 +140,7 @@ export class MeetingsWaitingRoomModal extends BaseMinimizedModeWindow {
   show(): void {
     this.clearHideModalTimer();
     const window = this.live();
-    if (!window) return;
+    if (!window || !this.isReady()) return;
     window.showInactive();
     this.moveChildToParent();
   }
@@ -139,6 +165,7 @@ export class MeetingsWaitingRoomModal extends BaseMinimizedModeWindow {
 
   close(): void {
     this.forgetBar();
+    this.latest = undefined;
     super.close();
   }
 

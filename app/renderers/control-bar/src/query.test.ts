@@ -4,14 +4,16 @@ import { readBarQuery } from './query';
 describe('readBarQuery', () => {
   it('reads the snapshot the window builds', () => {
     const search =
-      '?isAudioEnabled=true&isVideoEnabled=false&unreadMessagesCount=12&isMinimizeModeEnabled=true&isAnyParticipantRaisingHand=true';
+      '?isAudioEnabled=true&isVideoEnabled=false&unreadMessagesCount=12&isMinimizeModeEnabled=true&isAnyParticipantRaisingHand=true&isPresenterModeOn=true';
     expect(readBarQuery(search)).toEqual({
       isAudioEnabled: true,
       isVideoEnabled: false,
       isAnyParticipantRaisingHand: true,
       isMinimizeModeEnabled: true,
       unreadMessagesCount: 12,
+      isPresenterModeOn: true,
     });
+    expect(readBarQuery('?isAudioEnabled=true').isPresenterModeOn).toBe(false);
   });
 
   it.each([

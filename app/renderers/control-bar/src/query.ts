@@ -6,6 +6,8 @@ export interface BarQuery {
   isMinimizeModeEnabled: boolean;
   /** No number when the value is missing or not all decimal digits. */
   unreadMessagesCount: number | null;
+  /** The flag the bar's width was chosen by: its presenter controls fit only the wide bar. */
+  isPresenterModeOn: boolean;
 }
 
 const isTrue = (query: URLSearchParams, key: string): boolean => query.get(key) === 'true';
@@ -22,5 +24,6 @@ export function readBarQuery(search: string): BarQuery {
     isAnyParticipantRaisingHand: isTrue(query, 'isAnyParticipantRaisingHand'),
     isMinimizeModeEnabled: isTrue(query, 'isMinimizeModeEnabled'),
     unreadMessagesCount: wholeNumber(query.get('unreadMessagesCount')),
+    isPresenterModeOn: isTrue(query, 'isPresenterModeOn'),
   };
 }
