@@ -275,6 +275,28 @@ describe('connectRelayUser', () => {
     expect(questions()).toHaveLength(2);
   });
 
+  it('asks one question at a time: links while it is open are dropped with a line', async () => {
+    const { relayClient } = await loadFront();
+    const deepLinks = await import('../deep-links');
+    deepLinks.onQmxStateReady();
+    let answer!: () => void;
+    control.messageBoxAnswers.push({ response: 0, answeredWhen: new Promise<void>((resolve) => (answer = resolve)) });
+    for (let i = 0; i < 200; i++) deepLinks.handleDeepLinkUrl(`quiblo-business://relay-login?userId=${i === 0 ? 'first' : `other-${i}`}`);
+    await settle();
+    expect(questions()).toHaveLength(1);
+    expect(linesWith(lines, 'is still open')).toHaveLength(199);
+    expect(lines).toContain('warn [SOFTPHONE-RELAY-API] - ignoring relay user other-7 - the question for first is still open');
+    answer();
+    await until(() => relayClient.isConnected, 'relay open');
+    expect(relayClient.userId).toBe('first');
+    // Once answered, the next link asks again.
+    control.messageBoxAnswers.push({ response: 1 });
+    deepLinks.handleDeepLinkUrl('quiblo-business://relay-login?userId=later');
+    await settle();
+    expect(questions()).toHaveLength(2);
+    expect(relayClient.userId).toBe('first');
+  });
+
   it('does not ask again for the current user id and connects anew', async () => {
     const { front, relayClient } = await loadFront();
     await openRelay(front, 'same');
