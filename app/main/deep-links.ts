@@ -38,7 +38,7 @@ export function onQmxStateReady(): void {
 export const MAX_LINK_BYTES = 64 * 1024;
 
 /** Whether a link or launch argument fits the bound; a line tells when it does not. */
-function withinBound(link: unknown, what: string): boolean {
+export function withinBound(link: unknown, what: string): boolean {
   if (typeof link !== 'string') return true;
   // Each UTF-16 unit is at least one byte: only a text near the bound needs counting.
   if (link.length <= MAX_LINK_BYTES / 3 || (link.length <= MAX_LINK_BYTES && Buffer.byteLength(link) <= MAX_LINK_BYTES)) return true;
