@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import * as path from 'node:path';
 import { record } from './journal';
 import { RuntimeEvent, structuredCopy } from './runtime-event';
 import { WebContents } from './web-contents';
@@ -22,14 +23,51 @@ export interface Frame {
 /** A page's contents, or one frame of them (a sub-frame, or a frame showing another address). */
 export type Sender = WebContents | { contents: WebContents; frame: Frame };
 
+/** Whether the code that registers is a library's (its first frame outside the stand-in is under node_modules). */
+function registeredByLibrary(): boolean {
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  const caller = frames.find((frame) => !frame.includes(`${path.sep}headless${path.sep}electron${path.sep}`) && !/\(node:|at node:/.test(frame));
+  return caller !== undefined && caller.includes(`${path.sep}node_modules${path.sep}`) && !caller.includes(`${path.sep}node_modules${path.sep}vitest`);
+}
+
+interface LibraryRegistration {
+  kind: 'on' | 'handle';
+  channel: string;
+  listener: Handler;
+}
+
 class IpcMain extends EventEmitter {
   private handlers = new Map<string, Handler>();
+  // What libraries register when they load (electron-log its log channel, electron-store its
+  // read): in the runtime they hold it for the life of the process. A library loads once in a
+  // test process, so each reset gives them back, as every fresh start of the shell would see them.
+  private libraryRegistrations: LibraryRegistration[] = [];
+  private restoring = false;
+
+  private rememberLibrary(kind: LibraryRegistration['kind'], channel: string, listener: Handler): void {
+    if (this.restoring || !registeredByLibrary()) return;
+    // A library loaded again (a fresh module of a test) registers anew: the older one is gone.
+    const older = this.libraryRegistrations.findIndex((r) => r.kind === kind && r.channel === channel);
+    if (older >= 0) this.libraryRegistrations.splice(older, 1);
+    this.libraryRegistrations.push({ kind, channel, listener });
+  }
+
+  override on(channel: string | symbol, listener: (...args: any[]) => void): this {
+    if (typeof channel === 'string') this.rememberLibrary('on', channel, listener as Handler);
+    return super.on(channel, listener);
+  }
+
+  override addListener(channel: string | symbol, listener: (...args: any[]) => void): this {
+    return this.on(channel, listener);
+  }
+
   handle(channel: string, handler: Handler): void {
     if (this.handlers.has(channel)) {
       throw new Error(`Attempted to register a second handler for '${channel}'`);
     }
     record('ipcMain.handle', channel);
     this.handlers.set(channel, handler);
+    this.rememberLibrary('handle', channel, handler);
   }
   handleOnce(channel: string, handler: Handler): void {
     this.handle(channel, (event, ...args) => {
@@ -78,6 +116,15 @@ class IpcMain extends EventEmitter {
   reset(): void {
     this.removeAllListeners();
     this.handlers.clear();
+    this.restoring = true;
+    try {
+      for (const { kind, channel, listener } of this.libraryRegistrations) {
+        if (kind === 'on') super.on(channel, listener);
+        else this.handlers.set(channel, listener);
+      }
+    } finally {
+      this.restoring = false;
+    }
   }
 }
 
