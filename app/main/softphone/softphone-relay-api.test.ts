@@ -61,7 +61,7 @@ type FakeSoftphone = { [K in keyof RelaySoftphone]: ReturnType<typeof vi.fn> };
 
 function fakeSoftphone(): FakeSoftphone {
   const names = ['requestCurrentStatus', 'makeCall', 'hangup', 'answer', 'reject', 'mute', 'hold', 'sendDTMF'];
-  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as FakeSoftphone;
+  return { ...Object.fromEntries(names.map((n) => [n, vi.fn()])), heldCalls: vi.fn(() => 0) } as FakeSoftphone;
 }
 
 /** A fresh runtime and engine, a registered main window, and the front and relay client loaded. */
@@ -377,5 +377,29 @@ describe('relay front on the real controller and the simulated engine', () => {
     await until(() => incoming(peer).length === mainWindow.webContents.sentOn('softphone:incoming').length, 'all records');
     expect(incoming(peer)).toEqual(mainWindow.webContents.sentOn('softphone:incoming').map((args) => args[0]));
     expect(incoming(peer).at(-1)!.calls.map((c: Record<string, unknown>) => c.CID)).not.toContain(outgoing);
+    // Each record's text is in the log once, at the fan-out, however many fronts it reaches.
+    const recordLines = lines.filter((l) => l.includes('"registrationCode"'));
+    expect(recordLines.filter((l) => !l.startsWith('debug [SOFTPHONE-API] - sends softphone:incoming - data='))).toEqual([]);
+    expect(recordLines).toHaveLength(mainWindow.webContents.sentOn('softphone:incoming').length);
+    expect(linesWith(lines, 'Send Out: softphone:incoming, Data: [status record, written by the fan-out]').length).toBeGreaterThan(0);
+  });
+
+  it('a peer that starts 500 calls has at most 8 placed; the others are logged and not placed', async () => {
+    const { front, mainWindow } = await loadModules();
+    const softphoneApi = await import('./softphone-api');
+    const engine = currentEngine();
+    softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+    const peer = await openRelay(front);
+    const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
+    page('softphone:init', true);
+    engine.flush();
+    page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
+    engine.flush();
+    await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    for (let i = 0; i < 500; i++) relay.send('softphone:makeCall', `+1555020${String(i).padStart(4, '0')}`, null);
+    const refused = () => linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - ').length;
+    await until(() => engine.requestsOf('makeCall').length + refused() === 500, 'every call placed or refused', 15000);
+    expect(engine.requestsOf('makeCall')).toHaveLength(8);
+    expect(lines).toContain('warn [SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - 8 calls held, at most 8: not placed');
   });
 });

@@ -19,7 +19,7 @@ const TAG = '[SOFTPHONE-RELAY-API]';
 /** What this front needs of the softphone controller. */
 export type RelaySoftphone = Pick<
   CallControls,
-  'requestCurrentStatus' | 'makeCall' | 'hangup' | 'answer' | 'reject' | 'mute' | 'hold' | 'sendDTMF'
+  'requestCurrentStatus' | 'heldCalls' | 'makeCall' | 'hangup' | 'answer' | 'reject' | 'mute' | 'hold' | 'sendDTMF'
 >;
 
 /** The operations a relay peer may call; a message of any other name reaches no listener. */
@@ -36,6 +36,7 @@ export const OPERATIONS: readonly CallOperation[] = operations([
 
 export const FRONT: Front = {
   tag: TAG,
+  capsCalls: true,
   // Only the status request has a line here; the relay client logs every message it receives.
   announce: (op) => {
     if (op.name === CHANNELS.softphoneInit) log.info(`${TAG} - Remote client requesting softphone:init`);
