@@ -311,25 +311,33 @@ describe('relay front on the real controller and the simulated engine', () => {
   const incoming = (peer: RelayPeer) =>
     peer.received.filter((m) => m.event === 'softphone:incoming').map((m) => m.data[0] as Record<string, any>);
 
-  it('drives the softphone with every message of the table and gets every status record', async () => {
+  /** Every front on the real controller (the fan-out starts them), and the relay open. */
+  async function realController() {
     const { front, mainWindow } = await loadModules();
     const softphoneApi = await import('./softphone-api');
     const engine = currentEngine();
-    // The fan-out starts every front with the real controller, the relay front among them.
     softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
     const peer = await openRelay(front);
     const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
+    const register = async () => {
+      page('softphone:init', true);
+      engine.flush();
+      page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
+      engine.flush();
+      await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    };
+    return { mainWindow, engine, peer, register };
+  }
+
+  it('drives the softphone with every message of the table and gets every status record', async () => {
+    const { mainWindow, engine, peer, register } = await realController();
 
     // Until the page has started the engine, a status request yields nothing.
     relay.send('softphone:init');
     await settle();
     expect(eventsOf(peer)).toEqual(['desktop:connected']);
 
-    page('softphone:init', true);
-    engine.flush();
-    page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
-    engine.flush();
-    await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    await register();
 
     const step = async (event: string, data: unknown[], op: string, count = 1) => {
       relay.send(event, ...data);
@@ -385,17 +393,8 @@ describe('relay front on the real controller and the simulated engine', () => {
   });
 
   it('a peer that starts 500 calls has at most 8 placed; the others are logged and not placed', async () => {
-    const { front, mainWindow } = await loadModules();
-    const softphoneApi = await import('./softphone-api');
-    const engine = currentEngine();
-    softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
-    const peer = await openRelay(front);
-    const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
-    page('softphone:init', true);
-    engine.flush();
-    page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
-    engine.flush();
-    await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    const { engine, register } = await realController();
+    await register();
     for (let i = 0; i < 500; i++) relay.send('softphone:makeCall', `+1555020${String(i).padStart(4, '0')}`, null);
     const refused = () => linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - ').length;
     await until(() => engine.requestsOf('makeCall').length + refused() === 500, 'every call placed or refused', 15000);
