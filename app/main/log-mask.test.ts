@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressWithoutQuery, escapeControls, maskedText, maskLink, maskLogData, maskRecord, shortSessionId } from './log-mask';
+import { addressWithoutQuery, escapeControls, maskedText, maskLink, maskLogData, maskRecord, OwnLines, shortSessionId } from './log-mask';
 
 describe('maskLink', () => {
   it.each([
@@ -110,6 +110,8 @@ describe('escapeControls', () => {
     expect(masked.message).toBe('failed for\\n[error] [MAIN] - forged');
     expect(masked.stack?.split('\n')[0]).toBe('Error: failed for\\n[error] [MAIN] - forged');
     expect(masked.stack?.split('\n')[1]).toMatch(/^\s+at /);
+    // An entry of the shell's own keeps its lines; the text of each is escaped and masked.
+    expect(maskLogData([new OwnLines(['first token Zq81xP ', '  second\u2028'])])).toEqual(['first token *** \n  second\\u2028']);
   });
 
   it('keeps a short prefix of a session id', () => {

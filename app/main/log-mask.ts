@@ -132,9 +132,31 @@ function maskError(error: Error, escape: boolean): Error {
   return copy;
 }
 
+/**
+ * An entry of the shell's own that spans lines on purpose (the remote-log facade's refusal): the
+ * logger's hook escapes the text of each line, not the breaks between them.
+ */
+// Marked by a shared symbol, not told by its class: the hook is installed once per logger, however
+// often this module is loaded again.
+const OWN_LINES = Symbol.for('quiblo.log-own-lines');
+
+export class OwnLines {
+  readonly [OWN_LINES] = true;
+  constructor(readonly lines: readonly string[]) {}
+  toString(): string {
+    return this.lines.join('\n');
+  }
+}
+
+const isOwnLines = (value: object): value is OwnLines =>
+  (value as Record<symbol, unknown>)[OWN_LINES] === true && Array.isArray((value as OwnLines).lines);
+
 function maskValue(value: unknown, depth: number, seen: WeakSet<object>, escape = false): unknown {
   if (typeof value === 'string') return escape ? escapeControls(maskLink(value)) : maskLink(value);
   if (value === null || typeof value !== 'object') return value;
+  if (isOwnLines(value)) {
+    return value.lines.map((line) => maskValue(String(line), depth, seen, escape)).join('\n');
+  }
   if (value instanceof Error) return maskError(value, escape);
   if (!Array.isArray(value) && !isPlainObject(value)) return value;
   if (seen.has(value)) return '[Circular]';
