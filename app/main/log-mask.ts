@@ -132,14 +132,14 @@ function maskError(error: Error, escape: boolean): Error {
   return copy;
 }
 
-/**
- * An entry of the shell's own that spans lines on purpose (the remote-log facade's refusal): the
- * logger's hook escapes the text of each line, not the breaks between them.
- */
 // Marked by a shared symbol, not told by its class: the hook is installed once per logger, however
 // often this module is loaded again.
 const OWN_LINES = Symbol.for('quiblo.log-own-lines');
 
+/**
+ * An entry of the shell's own that spans lines on purpose (the remote-log facade's refusal): the
+ * logger's hook escapes the text of each line, not the breaks between them.
+ */
 export class OwnLines {
   readonly [OWN_LINES] = true;
   constructor(readonly lines: readonly string[]) {}

@@ -24,10 +24,15 @@ export interface Frame {
 export type Sender = WebContents | { contents: WebContents; frame: Frame };
 
 /** Whether the code that registers is a library's (its first frame outside the stand-in is under node_modules). */
+const STAND_IN_FRAME = `${path.sep}headless${path.sep}electron${path.sep}`;
+const LIBRARY_FRAME = `${path.sep}node_modules${path.sep}`;
+// The test runner's frames are no library's.
+const RUNNER_FRAME = /[\\/]node_modules[\\/](vitest|@vitest|vite-node|vite)[\\/]/;
+
 function registeredByLibrary(): boolean {
   const frames = (new Error().stack ?? '').split('\n').slice(1);
-  const caller = frames.find((frame) => !frame.includes(`${path.sep}headless${path.sep}electron${path.sep}`) && !/\(node:|at node:/.test(frame));
-  return caller !== undefined && caller.includes(`${path.sep}node_modules${path.sep}`) && !caller.includes(`${path.sep}node_modules${path.sep}vitest`);
+  const caller = frames.find((frame) => !(frame.includes(STAND_IN_FRAME) && !frame.includes('.test.')) && !/\(node:|at node:/.test(frame));
+  return caller !== undefined && caller.includes(LIBRARY_FRAME) && !RUNNER_FRAME.test(caller);
 }
 
 interface LibraryRegistration {
@@ -44,16 +49,23 @@ class IpcMain extends EventEmitter {
   private libraryRegistrations: LibraryRegistration[] = [];
   private restoring = false;
 
-  private rememberLibrary(kind: LibraryRegistration['kind'], channel: string, listener: Handler): void {
-    if (this.restoring || !registeredByLibrary()) return;
-    // A library loaded again (a fresh module of a test) registers anew: the older one is gone.
-    const older = this.libraryRegistrations.findIndex((r) => r.kind === kind && r.channel === channel);
-    if (older >= 0) this.libraryRegistrations.splice(older, 1);
-    this.libraryRegistrations.push({ kind, channel, listener });
+  /** Whether a library registers now; its older registration of the channel, if any, is gone then. */
+  private libraryRegisters(kind: LibraryRegistration['kind'], channel: string): boolean {
+    if (this.restoring || !registeredByLibrary()) return false;
+    // A library loaded again (a fresh module of a test) registers anew, in place of the older one.
+    const at = this.libraryRegistrations.findIndex((r) => r.kind === kind && r.channel === channel);
+    if (at >= 0) {
+      const [older] = this.libraryRegistrations.splice(at, 1);
+      if (kind === 'on') super.removeListener(channel, older.listener);
+      else if (this.handlers.get(channel) === older.listener) this.handlers.delete(channel);
+    }
+    return true;
   }
 
   override on(channel: string | symbol, listener: (...args: any[]) => void): this {
-    if (typeof channel === 'string') this.rememberLibrary('on', channel, listener as Handler);
+    if (typeof channel === 'string' && this.libraryRegisters('on', channel)) {
+      this.libraryRegistrations.push({ kind: 'on', channel, listener: listener as Handler });
+    }
     return super.on(channel, listener);
   }
 
@@ -62,12 +74,13 @@ class IpcMain extends EventEmitter {
   }
 
   handle(channel: string, handler: Handler): void {
+    const fromLibrary = this.libraryRegisters('handle', channel);
     if (this.handlers.has(channel)) {
       throw new Error(`Attempted to register a second handler for '${channel}'`);
     }
     record('ipcMain.handle', channel);
     this.handlers.set(channel, handler);
-    this.rememberLibrary('handle', channel, handler);
+    if (fromLibrary) this.libraryRegistrations.push({ kind: 'handle', channel, listener: handler });
   }
   handleOnce(channel: string, handler: Handler): void {
     this.handle(channel, (event, ...args) => {
