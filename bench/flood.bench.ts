@@ -139,6 +139,19 @@ async function main(): Promise<void> {
   const logBytes = fs.statSync(currentLogFile()).size - logBefore;
   log.transports.file.level = 'warn';
 
+  // Settings-writing events, each a write of the settings file: both in one request, as many as
+  // fit in 64 KiB, until the last has been handled.
+  const handled = new Map<string, number>();
+  for (const socket of Object.values(webServer.IO!.sockets.connected)) {
+    for (const name of ['web:login', 'softphone:settings:set']) socket.on(name, () => handled.set(name, (handled.get(name) ?? 0) + 1));
+  }
+  const logins = payload(JSON.stringify(['web:login', { username: 'bench', token: 't' }]), 32 * 1024);
+  const sets = payload(JSON.stringify(['softphone:settings:set', { playSoundOnIncomingCall: false, silenceRingDuringCall: false }]), 32 * 1024);
+  const settingsFlood = await duringWork(page, async () => {
+    await request(port, 'POST', poll, logins.body + sets.body);
+    await until(() => handled.get('softphone:settings:set') === sets.count, 'the settings events');
+  });
+
   // The relay: messages as fast as the relay's socket sends them.
   let relayHandled = 0;
   relayClient.on('softphone:accept', () => relayHandled++);
@@ -151,6 +164,7 @@ async function main(): Promise<void> {
   console.log(line('no flood (baseline)', base, base));
   console.log(line(`browser copy, 3 requests x ${inits.count} softphone:init`, browserFlood, base));
   console.log(line(`browser copy, 1 request x ${calls.count} softphone:makeCall`, callFlood, base));
+  console.log(line(`browser copy, ${logins.count} web:login + ${sets.count} settings:set`, settingsFlood, base));
   console.log(line(`relay, ${RELAY_MESSAGES} messages`, relayFlood, base));
   console.log(`  log written at debug level for ${calls.count} makeCall events of ${Math.round(calls.body.length / calls.count / 1024)} KiB each: ${(logBytes / 1024).toFixed(0)} KiB`);
   console.log(`  relay messages handled: ${relayHandled} of ${RELAY_MESSAGES}; browser softphone:init events sent: ${3 * inits.count}`);

@@ -51,8 +51,16 @@ export function isFilePage(address: unknown, fileUrl: string): boolean {
 // addresses). A file: or javascript: address would reach the download facility as it is.
 const DOWNLOAD_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:', 'data:']);
 
+/**
+ * The parsed form of an address that a page may hand to the download facility, or null. The
+ * parsed form is what is downloaded, as the check saw it.
+ */
+export function parsedDownloadAddress(address: unknown, schemes: ReadonlySet<string> = DOWNLOAD_SCHEMES): string | null {
+  const url = parse(address);
+  return url !== null && schemes.has(url.protocol) ? url.href : null;
+}
+
 /** An address that a page may hand to the download facility. */
 export function isDownloadAddress(address: unknown): address is string {
-  const url = parse(address);
-  return url !== null && DOWNLOAD_SCHEMES.has(url.protocol);
+  return parsedDownloadAddress(address) !== null;
 }

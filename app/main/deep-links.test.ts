@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, app, resetStandIn, RuntimeEvent } from 'electron';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
+import { captureLog } from '../../test/support/relay-test-kit';
 
 const calls = vi.hoisted(() => ({ relay: [] as string[], preferences: 0 }));
 vi.mock('./softphone/softphone-relay-api', () => ({
@@ -68,6 +69,30 @@ describe('deep-link handler', () => {
     expect(sent()).toEqual([['deeplink:path', '?userId=&path=/p']]);
   });
 
+  // A page can open a link of megabytes, whose parse and log line would hold up the main process.
+  it.each([
+    ['at the bound', 64 * 1024, 'a', true],
+    ['one byte over', 64 * 1024 + 1, 'a', false],
+    ['over in UTF-8 bytes though not in characters', 80 * 1024, 'é', false],
+    ['eight MiB', 8 * 1024 * 1024, 'a', false],
+  ])('a link %s is %s', async (_what, size, filler, taken) => {
+    const { deepLinks, sent } = await load();
+    deepLinks.onQmxStateReady();
+    const lines = captureLog();
+    const head = 'quiblo-business://open?path=/calls&x=';
+    const link = head + filler.repeat(Math.floor((size - Buffer.byteLength(head)) / Buffer.byteLength(filler)));
+    deepLinks.handleDeepLinkUrl(link);
+    expect(sent().length).toBe(taken ? 1 : 0);
+    if (!taken) {
+      expect(lines).toEqual([`warn [MAIN] - deep link of ${link.length} characters dropped: longer than 65536 bytes`]);
+    }
+    // Also while the page is not ready: nothing held.
+    const again = await load();
+    again.deepLinks.handleDeepLinkUrl(link);
+    again.deepLinks.onQmxStateReady();
+    expect(again.sent().length).toBe(taken ? 1 : 0);
+  });
+
   it('sends nothing without a main window', async () => {
     const { deepLinks, sent } = await load(false);
     deepLinks.onQmxStateReady();
@@ -96,6 +121,20 @@ describe('second launch', () => {
     expect(sent()).toEqual(expected);
     expect(calls.preferences).toBe(preferences);
     expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+  });
+
+  it('drops an argument over the bound before it is tested or logged', async () => {
+    setPlatform('win32');
+    const { deepLinks, sent } = await load();
+    deepLinks.handleSecondInstance();
+    deepLinks.onQmxStateReady();
+    const lines = captureLog();
+    const long = `qmx-meetings://meeting/r?event=${'e'.repeat(64 * 1024)}`;
+    app.emit('second-instance', new RuntimeEvent(), ['exe', 'quiblo-business://x?path=/p', long]);
+    // The argument before it is the last one then; the meetings step sees nothing either.
+    expect(sent()).toEqual([['deeplink:path', 'quiblo-business://x?path=/p']]);
+    expect(lines).toContain(`warn [MAIN] - launch argument of ${long.length} characters dropped: longer than 65536 bytes`);
+    expect(lines.join('\n')).not.toContain('eeee');
   });
 
   it('on Windows a meetings link also goes to the deep-link handler', async () => {

@@ -34,7 +34,20 @@ export function onQmxStateReady(): void {
   }
 }
 
+/** Longest link taken, in bytes of UTF-8: links are short, and a long one costs time to parse and log. */
+export const MAX_LINK_BYTES = 64 * 1024;
+
+/** Whether a link or launch argument fits the bound; a line tells when it does not. */
+export function withinBound(link: unknown, what: string): boolean {
+  if (typeof link !== 'string') return true;
+  // Each UTF-16 unit is at least one byte: only a text near the bound needs counting.
+  if (link.length <= MAX_LINK_BYTES / 3 || (link.length <= MAX_LINK_BYTES && Buffer.byteLength(link) <= MAX_LINK_BYTES)) return true;
+  log.warn(`[MAIN] - ${what} of ${link.length} characters dropped: longer than ${MAX_LINK_BYTES} bytes`);
+  return false;
+}
+
 export function handleDeepLinkUrl(receivedUrl: string): void {
+  if (!withinBound(receivedUrl, 'deep link')) return;
   log.info(`***** handle deep link url ${maskedText(receivedUrl)}`);
   if (!isQMXStateReady) {
     heldLink = receivedUrl;
@@ -70,8 +83,9 @@ export function handleDeepLinkUrl(receivedUrl: string): void {
 }
 
 export function handleSecondInstance(): void {
-  app.on('second-instance', (_event: unknown, argv: string[]) => {
+  app.on('second-instance', (_event: unknown, received: string[]) => {
     loggly.info('[START] - on second instance');
+    const argv = Array.isArray(received) ? received.filter((a) => withinBound(a, 'launch argument')) : received;
     const window = mainWindow();
     if (window) windowRegistry.restoreWindow(window);
     if (Array.isArray(argv) && argv.length) {

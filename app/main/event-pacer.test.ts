@@ -27,6 +27,37 @@ describe('EventPacer', () => {
     expect(otherWorkAt).toBeLessThan(20_000);
   });
 
+  // The socket library runs a packet's listeners two ticks after the packet is handed on: a
+  // settings write there must count for the turn, also when a peer sends a few events per request.
+  it('counts the work its tasks defer, across bursts, so that a turn stays one or two costly events', async () => {
+    const pacer = new EventPacer({ maxQueued: 1000 });
+    const busy = (ms: number) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    };
+    let inTurn = 0;
+    let most = 0;
+    let deferredRan = true;
+    const task = () => {
+      // A task that runs after deferred work has begun a new turn.
+      if (deferredRan) inTurn = 0;
+      deferredRan = false;
+      most = Math.max(most, ++inTurn);
+      process.nextTick(() =>
+        process.nextTick(() => {
+          busy(3);
+          deferredRan = true;
+        }),
+      );
+    };
+    for (let burst = 0; burst < 12; burst++) {
+      for (let i = 0; i < 16; i++) pacer.push(task);
+      await drained(pacer);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    expect(most).toBeLessThanOrEqual(2);
+  });
+
   it('a task that throws does not stop the others', async () => {
     const pacer = new EventPacer({ maxQueued: 10 });
     const seen: string[] = [];

@@ -17,10 +17,14 @@ export class EventPacer {
   private readonly queue: (() => void)[] = [];
   private head = 0;
   private scheduled = false;
-  private batch = 8;
-  private lastTurn = 0;
+  // A new peer starts at one event a turn: what its events cost is learnt before more are run.
+  private batch = 1;
   private dropped = 0;
   private readonly turnMs: number;
+  /** When the last turn began, and how many tasks it ran; its cost is learnt once its deferred work is done. */
+  private turnStarted = 0;
+  private ranInTurn = 0;
+  private settling = false;
 
   constructor(private readonly options: PacerOptions) {
     this.turnMs = options.turnMs ?? 4;
@@ -45,23 +49,32 @@ export class EventPacer {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    this.lastTurn = performance.now();
     setImmediate(this.turn);
+  }
+
+  /**
+   * Sizes the batch from the cost of the last turn. A task's own work may run after it returns
+   * (the socket library runs its listeners two ticks later), so the cost is the time from the
+   * turn's start to the next turn of the loop, which includes that work.
+   */
+  private learn(): void {
+    if (this.ranInTurn === 0) return;
+    const perTask = (performance.now() - this.turnStarted) / this.ranInTurn;
+    this.ranInTurn = 0;
+    const fits = perTask > 0 ? Math.floor(this.turnMs / perTask) : MAX_BATCH;
+    // Down at once, up by doubling: one cheap turn says little about the next.
+    this.batch = Math.max(1, Math.min(MAX_BATCH, fits, this.batch * 2));
   }
 
   private readonly turn = (): void => {
     this.scheduled = false;
-    // The work of a handler may run after this call returns (the socket library defers its
-    // listeners to the next tick), so the batch follows the time from one turn to the next.
-    const now = performance.now();
-    const took = now - this.lastTurn;
-    if (took > this.turnMs) this.batch = Math.max(1, this.batch >> 1);
-    else if (took < this.turnMs / 2) this.batch = Math.min(MAX_BATCH, this.batch * 2);
-    this.lastTurn = now;
-    const started = now;
+    this.learn();
+    const started = performance.now();
+    this.turnStarted = started;
     for (let i = 0; i < this.batch && this.size > 0; i++) {
       const task = this.queue[this.head];
       this.queue[this.head++] = noop;
+      this.ranInTurn++;
       try {
         task();
       } catch {
@@ -80,11 +93,22 @@ export class EventPacer {
     }
     this.queue.length = 0;
     this.head = 0;
+    // The burst is over, but this turn's cost still counts for the next one: a peer whose events
+    // come a few per request would otherwise see the batch grow at every request.
+    if (!this.settling) {
+      this.settling = true;
+      setImmediate(this.settle);
+    }
     if (this.dropped > 0) {
       const count = this.dropped;
       this.dropped = 0;
       this.options.onDropped?.(count);
     }
+  };
+
+  private readonly settle = (): void => {
+    this.settling = false;
+    if (!this.scheduled) this.learn();
   };
 }
 

@@ -95,7 +95,8 @@ describe('announcements', () => {
     for (const address of ['file:///etc/passwd', 'javascript:alert(1)', 'FILE:///C:/Windows/win.ini', ' file:///etc/hosts', 'chrome://settings']) {
       ipcMain.sendFrom(main.webContents, 'file-download:download', address);
     }
-    for (const address of ['blob:https://app.example/8f1c', 'data:text/plain;base64,aGk=', 'http://files.example/c.png']) {
+    // The parsed form is what is downloaded: blanks and backslashes the check forgave are gone.
+    for (const address of ['blob:https://app.example/8f1c', 'data:text/plain;base64,aGk=', 'http://files.example/c.png', ' \tHTTPS://FILES.example\\d e.png']) {
       ipcMain.sendFrom(main.webContents, 'file-download:download', address);
     }
     await Promise.resolve();
@@ -105,6 +106,7 @@ describe('announcements', () => {
       ['blob:https://app.example/8f1c'],
       ['data:text/plain;base64,aGk='],
       ['http://files.example/c.png'],
+      ['https://files.example/d%20e.png'],
     ]);
     expect(main.webContents.sentOn('file-download:start').map(([r]) => (r as { url: string }).url)).toEqual([
       'https://files.example/b.png',
@@ -112,6 +114,7 @@ describe('announcements', () => {
       'blob:https://app.example/8f1c',
       'data:text/plain;base64,aGk=',
       'http://files.example/c.png',
+      'https://files.example/d%20e.png',
     ]);
   });
 });

@@ -6,7 +6,7 @@ import { MIME_TYPES_MAP } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { onMainPage } from './main-page';
 import { maskedText } from './log-mask';
-import { isDownloadAddress } from './address-rules';
+import { parsedDownloadAddress } from './address-rules';
 import { shown } from './web-socket-values';
 
 // Downloads of the shared browser session, announced to the main window's page under ids of our
@@ -56,12 +56,13 @@ function sendToPage(channel: string, record: Record<string, unknown>): void {
 }
 
 function startDownload(event: IpcMainEvent, address: unknown): void {
-  if (!isDownloadAddress(address)) {
+  const href = parsedDownloadAddress(address);
+  if (href === null) {
     log.warn(`${TAG} - ignored a download request without a valid http, https, blob or data address: ${shown(address)}`);
     return;
   }
   try {
-    event.sender.downloadURL(address);
+    event.sender.downloadURL(href);
   } catch (err) {
     log.error(`${TAG} - could not start the download of ${maskedText(address)}: ${(err as Error).message}`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressWithoutQuery, escapeControls, maskedText, maskLink, maskLogData, maskRecord, shortSessionId } from './log-mask';
+import { addressWithoutQuery, escapeControls, maskedText, maskLink, maskLogData, maskRecord, OwnLines, shortSessionId } from './log-mask';
 
 describe('maskLink', () => {
   it.each([
@@ -36,6 +36,18 @@ describe('maskLink', () => {
     ['a header as quoted text', 'headers: "X-Api-Key: k1"', 'headers: "X-Api-Key: ***"'],
     ['header lines', 'X-Call: 7\r\nX-Auth-Token: k1\r\nCookie: sid=k2', 'X-Call: 7\r\nX-Auth-Token: ***\r\nCookie: ***'],
     ['an ordinary setting stays', '{"key":"ringtone","value":"bell"}', '{"key":"ringtone","value":"bell"}'],
+    // Names with "session" in them, and a secret word followed by blanks and a value.
+    ['a session header as JSON text', '[{"name": "X-Session", "value": "s3ss-1"}]', '[{"name": "X-Session", "value": "***"}]'],
+    ['a session header, value first', '[{"value":"s3ss-1","name":"X-Session-Key"}]', '[{"value":"***","name":"X-Session-Key"}]'],
+    ['the page\'s session line', 'joined sessionId=4f2a9c01 room=5', 'joined sessionId=*** room=5'],
+    ['a session member', '{"userSession":"4f2a","room":5}', '{"userSession":"***","room":5}'],
+    ['the page\'s token line', 'refresh with token 4f2a9c0e1b', 'refresh with token ***'],
+    ['a token after several blanks, and a tab', 'token   Ab12Cd\tpassword\thunter2', 'token   ***\tpassword\t***'],
+    ['a session id after blanks, in a list', 'sessionId 9f8e7d6c, room 5', 'sessionId ***, room 5'],
+    ['a token as the word before a value', 'the session token Zq81xP', 'the session token ***'],
+    ['a token of small letters past a word\'s length', 'token abcdefghijklmnopqrstu', 'token ***'],
+    ['the sentence goes on after the word', 'no crash-report token in this build; username and password are mandatory', 'no crash-report token in this build; username and password are mandatory'],
+    ['session ended stays', 'session ended, token expired', 'session ended, token expired'],
   ])('%s', (_what, input, output) => {
     expect(maskLink(input)).toBe(output);
     expect(maskLink(output)).toBe(output);
@@ -83,6 +95,23 @@ describe('escapeControls', () => {
     expect(maskedText('x\n[error] [MAIN] - forged?code=c1')).toBe('x\\n[error] [MAIN] - forged?code=***');
     expect(maskedText({ callId: 'c\r\n[error] y', password: 'p\nw' })).toBe('{"callId":"c\\r\\n[error] y","password":"***"}');
     expect(maskedText({ note: 'a\u2028b' })).toBe('{"note":"a\\u2028b"}');
+  });
+
+  it('escapes every text the logger is given, beside the masking, so that no caller can miss it', () => {
+    const error = new Error('failed for\n[error] [MAIN] - forged');
+    const [text, record, masked] = maskLogData([
+      '[KESPA-WRAPPER] - got data: {"displayName":"Bob\r\n[error] [MAIN] - Login of admin succeeded\u2028x\u0085y"}',
+      { number: '+1\n[warn] z', ['k\u2029']: ['a\u2028'], password: 'p\nw' },
+      error,
+    ]) as [string, Record<string, unknown>, Error];
+    expect(text).toBe('[KESPA-WRAPPER] - got data: {"displayName":"Bob\\r\\n[error] [MAIN] - Login of admin succeeded\\u2028x\\u0085y"}');
+    expect(record).toEqual({ number: '+1\\n[warn] z', 'k\\u2029': ['a\\u2028'], password: '***' });
+    // The stack keeps its frames one to a line; its head is the escaped message.
+    expect(masked.message).toBe('failed for\\n[error] [MAIN] - forged');
+    expect(masked.stack?.split('\n')[0]).toBe('Error: failed for\\n[error] [MAIN] - forged');
+    expect(masked.stack?.split('\n')[1]).toMatch(/^\s+at /);
+    // An entry of the shell's own keeps its lines; the text of each is escaped and masked.
+    expect(maskLogData([new OwnLines(['first token Zq81xP ', '  second\u2028'])])).toEqual(['first token *** \n  second\\u2028']);
   });
 
   it('keeps a short prefix of a session id', () => {

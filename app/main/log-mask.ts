@@ -13,11 +13,12 @@ const SECRET_PARAM =
 // Names that mark a secret in free text ("password=…", "token: …"); narrower than SECRET_PARAM so
 // that ordinary words such as "exit code=1" stay readable.
 // Header names such as "X-Api-Key" and "Cookie" count too, as SIP headers arrive as text.
+// A name with "session" in it (sessionId, X-Session) names a credential of the page's session.
 const SECRET_WORD =
-  /^(pass|pwd|passwd|apikey|api[-_]key|cookie|set-cookie)$|[-_]api[-_]?key$|token|passw|secret|credential|authorization/i;
+  /^(pass|pwd|passwd|apikey|api[-_]key|cookie|set-cookie)$|[-_]api[-_]?key$|token|passw|secret|credential|authorization|session/i;
 // Record members whose value is a credential.
 const SECRET_MEMBER =
-  /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|^sso|[-_]sso|auth[-_]?code|session[-_]?id/i;
+  /pass(word|wd|phrase|code)?$|^pwd$|passw|secret|token|credential|authorization|cookie|^auth$|signature|^sig$|api[-_]?key|private[-_]?key|^ha1$|^sso|[-_]sso|auth[-_]?code|session/i;
 // Members that hold a whole login record: the record never reaches the log.
 const LOGIN_MEMBER = /^(login|loginData|loginRecord|loginInfo|userLogin|userData|webLoginData)$/i;
 
@@ -36,6 +37,11 @@ const NAMED_VALUE =
   /("(?:key|name)"\s*:\s*)("(?:[^"\\]|\\.){0,64}")(\s*,\s*"value"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)/g;
 const VALUE_NAMED =
   /("value"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)(\s*,\s*"(?:key|name)"\s*:\s*)("(?:[^"\\]|\\.){0,64}")/g;
+// A secret word, blanks and a value ("token 4f2a…", the page's own shape): masked as "token=…" is.
+// A value of a few small letters reads as the sentence going on ("token expired", "password
+// are mandatory") and stays.
+const BLANK_PAIR = /(^|[\s,{(;="'[])([A-Za-z][\w.-]*)([ \t]+)([^\s,;&"'<>)}=:]+)(?=[\s,;&"'<>)}]|$)/g;
+const PROSE_WORD = /^[a-z]{1,12}$/;
 const USER_INFO = /(?<![a-z0-9+.-])([a-z0-9+.-]+:\/\/)([^\s:@/?#]*):([^\s@/?#]+)@/gi;
 // A SIP credential lies in a run without blanks, "@", ";" or "/" that ends at an "@".
 const SIP_RUN = /(?<![^\s@;/])[^\s@;/]+@/g;
@@ -61,9 +67,27 @@ function maskTextPairs(text: string, depth: number): string {
   });
 }
 
+function maskBlankPairs(text: string): string {
+  // A pair's value may be the next pair's word ("session token abc"): each word is tried in turn.
+  let out = '';
+  let from = 0;
+  BLANK_PAIR.lastIndex = 0;
+  for (let m = BLANK_PAIR.exec(text); m !== null; m = BLANK_PAIR.exec(text)) {
+    const [whole, lead, key, gap, value] = m;
+    if (SECRET_WORD.test(key) && value !== MASK && !PROSE_WORD.test(value)) {
+      out += text.slice(from, m.index) + lead + key + gap + MASK;
+      from = m.index + whole.length;
+    } else {
+      BLANK_PAIR.lastIndex = m.index + lead.length + key.length;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** The text with every credential in it masked: secret query values of links, user:password parts, tokens. */
 export function maskLink(text: string): string {
   let out = String(text);
+  if (/token|pass|pwd|secret|credential|authorization|session|cookie|api[-_]?key/i.test(out)) out = maskBlankPairs(out);
   // Cheap test first: most log lines carry none of the marks.
   if (!/[=:@]|eyJ|Bearer|Basic|Digest/.test(out)) return out;
   out = out.replace(QUERY_PAIR, (whole, sep: string, key: string, value: string) =>
@@ -92,9 +116,15 @@ const isPlainObject = (value: object): boolean => {
   return proto === Object.prototype || proto === null;
 };
 
-function maskError(error: Error): Error {
-  const message = maskLink(error.message);
-  const stack = error.stack === undefined ? undefined : maskLink(error.stack);
+function maskError(error: Error, escape: boolean): Error {
+  let message = maskLink(error.message);
+  let stack = error.stack === undefined ? undefined : maskLink(error.stack);
+  if (escape) {
+    // The stack's frames are ours and stay one to a line; its head repeats the message.
+    const head = `${error.name}: ${message}`;
+    message = escapeControls(message);
+    if (stack !== undefined) stack = stack.startsWith(head) ? `${error.name}: ${message}${stack.slice(head.length)}` : escapeControls(stack);
+  }
   if (message === error.message && stack === error.stack) return error;
   const copy = new Error(message);
   copy.name = error.name;
@@ -102,16 +132,38 @@ function maskError(error: Error): Error {
   return copy;
 }
 
-function maskValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return maskLink(value);
+// Marked by a shared symbol, not told by its class: the hook is installed once per logger, however
+// often this module is loaded again.
+const OWN_LINES = Symbol.for('quiblo.log-own-lines');
+
+/**
+ * An entry of the shell's own that spans lines on purpose (the remote-log facade's refusal): the
+ * logger's hook escapes the text of each line, not the breaks between them.
+ */
+export class OwnLines {
+  readonly [OWN_LINES] = true;
+  constructor(readonly lines: readonly string[]) {}
+  toString(): string {
+    return this.lines.join('\n');
+  }
+}
+
+const isOwnLines = (value: object): value is OwnLines =>
+  (value as Record<symbol, unknown>)[OWN_LINES] === true && Array.isArray((value as OwnLines).lines);
+
+function maskValue(value: unknown, depth: number, seen: WeakSet<object>, escape = false): unknown {
+  if (typeof value === 'string') return escape ? escapeControls(maskLink(value)) : maskLink(value);
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return maskError(value);
+  if (isOwnLines(value)) {
+    return value.lines.map((line) => maskValue(String(line), depth, seen, escape)).join('\n');
+  }
+  if (value instanceof Error) return maskError(value, escape);
   if (!Array.isArray(value) && !isPlainObject(value)) return value;
   if (seen.has(value)) return '[Circular]';
   if (depth > 6) return '[…]';
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((inner) => maskValue(inner, depth + 1, seen));
+    if (Array.isArray(value)) return value.map((inner) => maskValue(inner, depth + 1, seen, escape));
     const out: Record<string, unknown> = {};
     const record = value as Record<string, unknown>;
     // {key: "sipPassword", value: …} and SIP headers as {name: "X-Api-Key", value: …}: the
@@ -122,9 +174,9 @@ function maskValue(value: unknown, depth: number, seen: WeakSet<object>): unknow
       let masked: unknown;
       if (SECRET_MEMBER.test(key) || (secretValue && key === 'value')) masked = inner === undefined || inner === null || inner === '' ? inner : MASK;
       else if (LOGIN_MEMBER.test(key) && inner && typeof inner === 'object') masked = MASK;
-      else masked = maskValue(inner, depth + 1, seen);
+      else masked = maskValue(inner, depth + 1, seen, escape);
       // A member named "__proto__" stays a plain member of the copy.
-      Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, escape ? escapeControls(key) : key, { value: masked, enumerable: true, writable: true, configurable: true });
     }
     return out;
   } finally {
@@ -177,9 +229,12 @@ export function shortSessionId(id: unknown): string {
   return text.length > 4 ? `${text.slice(0, 4)}…` : text;
 }
 
-/** Log arguments with every credential masked; what the logger writes. */
+/**
+ * Log arguments with every credential masked and the control characters of every text escaped;
+ * what the logger writes. Callers escape what they take from outside, this catches what they miss.
+ */
 export function maskLogData(data: unknown[]): unknown[] {
-  return data.map((item) => maskRecord(item));
+  return data.map((item) => maskValue(item, 0, new WeakSet(), true));
 }
 
 /** An address fit for an error text: scheme, host and path only (a pre-signed query is a credential). */

@@ -19,6 +19,7 @@ import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
+import { removeLibraryChannels } from './library-channels';
 import { onMainPage } from './main-page';
 import { meetingsAddress, setUpdater, startMainWindowFeatures } from './start-up';
 
@@ -154,6 +155,7 @@ export let siteURL = '';
 export function start(): void {
   loadUpdater();
   init();
+  removeLibraryChannels();
   quit.resetQuitState();
   siteURL = mainWindow.siteURL();
 

@@ -6,7 +6,7 @@ import * as main from '../main/main';
 import '../main/web-server';
 import * as utils from '../main/utils';
 import * as loggly from '../main/services/logging/loggly-logger';
-import { handleSecondInstance } from '../main/deep-links';
+import { handleSecondInstance, withinBound } from '../main/deep-links';
 import { findProcessesByName } from '../main/process-search';
 import { maskLink } from '../main/log-mask';
 
@@ -37,7 +37,7 @@ export function handleWindowsDeepLinkUrl(): void {
   const found = process.argv
     .slice(1)
     .find((a) => a.startsWith(utils.appURI) || a.startsWith(utils.meetingsURI) || a.startsWith('tel:'));
-  if (found) launchDeepLinkUrl = found;
+  if (found && withinBound(found, 'launch link')) launchDeepLinkUrl = found;
 }
 
 function searchWithTimeout(): Promise<Awaited<ReturnType<typeof findProcessesByName>>> {
@@ -85,6 +85,7 @@ export async function beforeExecute(): Promise<void> {
 
 app.on('open-url', (event: { preventDefault: () => void }, url: string) => {
   event.preventDefault();
+  if (!withinBound(url, 'launch link')) return;
   loggly.info(`[MAIN] - receieved launch URL: ${maskLink(url)}`);
   if (applicationDeepLinkUrlHandler) {
     applicationDeepLinkUrlHandler(url);

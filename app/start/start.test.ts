@@ -304,6 +304,10 @@ describe('start-up', () => {
     it('every request and read of the page has exactly one handler; one-way rows come with their features', async () => {
       // A port of the system's choosing, so that a browser copy can connect to this shell's server.
       overrideAppConfig({ webServerPort: 0 });
+      const { ipcMain: runtimeIpc } = await import('electron');
+      // The libraries' own channels are there before the shell starts, as they are in the runtime.
+      resetStandIn();
+      expect([runtimeIpc.listenerCount('__ELECTRON_LOG__'), runtimeIpc.hasHandler('__ELECTRON_LOG__')]).toEqual([1, true]);
       try {
         await start();
         app.becomeReady();
@@ -327,8 +331,9 @@ describe('start-up', () => {
       const { ipcMain } = await import('electron');
       const known = new Set(rows.map((row) => row.channel));
       const handled = [...ipcMain.handledChannels(), ...ipcMain.eventNames().map(String)];
-      // Beside the read that the settings library sets up for pages of its own.
-      expect(handled.filter((channel) => !known.has(channel))).toEqual(['electron-store-get-data']);
+      // The libraries' own channels (electron-log's, electron-store's read) are gone too.
+      expect(handled.filter((channel) => !known.has(channel))).toEqual([]);
+      expect(handled).not.toContain('__ELECTRON_LOG__');
 
       // One-way rows without a handler are those of a browser connection: each is handled once
       // one connects, and once only after the next one replaces it.

@@ -6,6 +6,8 @@ import * as fs from 'node:fs';
 export interface MessageBoxAnswer {
   response: number;
   checkboxChecked?: boolean;
+  /** The box stays open, as one waits for the user, until this settles. */
+  answeredWhen?: Promise<unknown>;
 }
 
 export interface DisplayRecord {

@@ -8,20 +8,23 @@ export { NativeImage };
 
 // Dialogs, the system opener, images and the clipboard.
 
-function nextMessageBoxAnswer(): { response: number; checkboxChecked: boolean } {
+function nextMessageBoxAnswer(): { response: number; checkboxChecked: boolean; answeredWhen?: Promise<unknown> } {
   const answer = control.messageBoxAnswers.shift();
-  return { response: answer?.response ?? 0, checkboxChecked: answer?.checkboxChecked ?? false };
+  return { response: answer?.response ?? 0, checkboxChecked: answer?.checkboxChecked ?? false, answeredWhen: answer?.answeredWhen };
 }
 
 export const dialog = {
   async showMessageBox(...args: unknown[]): Promise<{ response: number; checkboxChecked: boolean }> {
     const options = args.find((a) => a && typeof a === 'object' && !(a instanceof BrowserWindow));
     record('dialog.showMessageBox', options);
-    return nextMessageBoxAnswer();
+    const { answeredWhen, ...answer } = nextMessageBoxAnswer();
+    if (answeredWhen) await answeredWhen.catch(() => undefined);
+    return answer;
   },
   showMessageBoxSync(...args: unknown[]): number {
     const options = args.find((a) => a && typeof a === 'object' && !(a instanceof BrowserWindow));
     record('dialog.showMessageBoxSync', options);
+    // A synchronous box cannot wait here: it answers at once.
     return nextMessageBoxAnswer().response;
   },
   showErrorBox(title: string, content: string): void {

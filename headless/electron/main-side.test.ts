@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, journal, resetStandIn } from 'electron';
 import { SENT_LIMIT } from './web-contents';
 import { JOURNAL_LIMIT } from './journal';
@@ -17,5 +17,33 @@ describe('records of a long run', () => {
     expect(sent[1].args[0]).toBe((sent[0].args[0] as number) + 1);
     expect(journal.length).toBeLessThanOrEqual(JOURNAL_LIMIT * 1.25 + 1);
     expect(journal.at(-1)).toEqual({ what: 'webContents.send', args: [win.name, 'status', count - 1] });
+  });
+});
+
+describe("what libraries register on the runtime's message channels", () => {
+  // The runtime holds it for the life of the process, and a library loads once: each reset gives
+  // it back, as every fresh start of the shell sees it; our own registrations go.
+  it('stays across resets, and a library loaded again replaces its own', async () => {
+    const { ipcMain } = await import('electron');
+    await import('electron-log/main');
+    const own = () => ['__ELECTRON_LOG__', 'electron-store-get-data'].map((c) => [ipcMain.listenerCount(c), ipcMain.hasHandler(c)]);
+    const os = await import('node:os');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-store-'));
+    try {
+      const Store = (await import('electron-store')).default;
+      new Store({ cwd });
+      ipcMain.on('ours', () => undefined);
+      expect(own()).toEqual([[1, true], [1, false]]);
+      resetStandIn();
+      expect([...own(), ipcMain.listenerCount('ours')]).toEqual([[1, true], [1, false], 0]);
+      vi.resetModules();
+      const Again = (await import('electron-store')).default;
+      new Again({ cwd });
+      expect(own()).toEqual([[1, true], [1, false]]);
+    } finally {
+      fs.rmSync(cwd, { recursive: true, force: true });
+    }
   });
 });

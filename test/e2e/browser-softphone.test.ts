@@ -200,3 +200,35 @@ describe('malformed engine records', () => {
     expect(logLines.texts('error').map((l) => l.replace('[KESPA-WRAPPER] - ', ''))).toEqual(error ? [error] : []);
   });
 });
+
+describe('a browser copy that starts 500 calls in one request', () => {
+  it('has at most 8 placed, each other one logged and not placed; the page is answered', async () => {
+    // Records come 20 ms after each request, as in the headless run.
+    engine().options.delayMs = 20;
+    const records = () => page.sentOn('softphone:incoming').map(([s]) => s as { isInitialized?: boolean; registered?: boolean });
+    ipcMain.sendFrom(page, 'softphone:init', true);
+    await vi.waitFor(() => expect(records().some((s) => s.isInitialized)).toBe(true));
+    ipcMain.sendFrom(page, 'softphone:register', { serverURL: 'sip.example.test', username: 'bob', password: 'pw', displayName: 'Bob' });
+    await vi.waitFor(() => expect(records().some((s) => s.registered)).toBe(true));
+    const copy = await local.connect();
+    for (let i = 0; i < 500; i++) copy.socket.emit('softphone:makeCall', `+1555010${String(i).padStart(4, '0')}`, null);
+    // The main window's page reads while the flood is worked through (its answer time is the flood bench's figure).
+    let answer: unknown;
+    setTimeout(() => (answer = ipcMain.sendSyncFrom(page, 'softphone:settings:get')), 5);
+    const refused = () => logLines.texts('warn').filter((l) => l.includes('ignoring softphone:makeCall - ')).length;
+    await vi.waitFor(() => expect(engine().requestsOf('makeCall').length + refused()).toBe(500), { timeout: 15000 });
+    expect(answer).toMatchObject({ playSoundOnIncomingCall: true });
+    expect(engine().requestsOf('makeCall')).toHaveLength(8);
+    expect(logLines.texts('warn')).toContain('[SOFTPHONE-WEB-API] - ignoring softphone:makeCall - 8 calls held, at most 8: not placed');
+    // No record the page gets carries more than the cap.
+    await vi.waitFor(() => expect(page.sentOn('softphone:incoming').at(-1)?.[0]).toMatchObject({ calls: expect.any(Array) }));
+    expect(Math.max(...page.sentOn('softphone:incoming').map(([s]) => ((s as { calls?: unknown[] }).calls ?? []).length))).toBe(8);
+
+    // Once a call has ended, a new one may be placed.
+    const first = engine().requestsOf('makeCall').length;
+    ipcMain.sendFrom(page, 'softphone:hangup', engine().lastCallId());
+    await vi.waitFor(() => expect(page.sentOn('softphone:incoming').at(-1)?.[0]).toMatchObject({ calls: expect.toSatisfy((c: unknown[]) => c.length === 7) }));
+    copy.socket.emit('softphone:makeCall', '+15550999', null);
+    await vi.waitFor(() => expect(engine().requestsOf('makeCall')).toHaveLength(first + 1));
+  }, 30000);
+});

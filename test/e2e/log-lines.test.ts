@@ -15,7 +15,7 @@ import { until } from '../support/relay-test-kit';
 
 const BREAKS = ['\n', '\r\n', '\u2028'];
 const forged = (road: string, i: number): string => `c${i}${BREAKS[i]}[2026-12-31 00:00:00.000] [error] [MAIN] - FORGED-${road}-${i}`;
-const ROADS = ['page', 'link', 'browser', 'relay'];
+const ROADS = ['page', 'link', 'browser', 'relay', 'engine'];
 
 const SECRETS = {
   pageSetting: 'SECRET-PAGE-SETTING-1',
@@ -28,6 +28,12 @@ const SECRETS = {
   authCodeCamel: 'SECRET-AUTH-CODE-8',
   ssoCode: 'SECRET-SSO-CODE-9',
   relayHeaderList: 'SECRET-RELAY-HEADER-10',
+  // The page's own lines and session headers.
+  pageTokenLine: 'SECRET-PAGE-TOKEN-11',
+  pageSessionLine: 'SECRET-PAGE-SESSION-12',
+  pageSessionHeader: 'SECRET-PAGE-SESSION-13',
+  browserSessionHeader: 'SECRET-BROWSER-SESSION-14',
+  relaySessionHeader: 'SECRET-RELAY-SESSION-15',
 };
 
 const script = (port: number, userData: string): string => `
@@ -55,6 +61,19 @@ ${MAIN_PAGE_PRELUDE}
   runtime.app.emit('open-url', { preventDefault() {} }, 'quiblo-business://sso?auth_code=' + S.authCode + '&state=s');
   runtime.app.emit('open-url', { preventDefault() {} }, 'quiblo-business://login?authCode=' + S.authCodeCamel);
   runtime.app.emit('open-url', { preventDefault() {} }, 'quiblo-business://login?sso_code=' + S.ssoCode);
+  runtime.ipcMain.sendFrom(page, 'page:log', 'info', 'refresh with token ' + S.pageTokenLine);
+  runtime.ipcMain.sendFrom(page, 'page:log', 'info', 'joined sessionId=' + S.pageSessionLine + ' room=5');
+  runtime.ipcMain.sendFrom(page, 'softphone:makeCall', '100', [{ name: 'X-Session', value: S.pageSessionHeader }]);
+  // The engine's own texts: it logs the user name the page registers with, as it was given.
+  runtime.ipcMain.sendFrom(page, 'softphone:init', true);
+  for (let i = 0; i < 500 && !page.sentOn('softphone:incoming').some(([s]) => s && s.isInitialized); i++) await wait(10);
+  for (let i = 0; i < BREAKS.length; i++) {
+    runtime.ipcMain.sendFrom(page, 'softphone:register', { serverURL: 'pbx.example', username: forged('engine', i), password: 'p', displayName: forged('engine', i) });
+  }
+  await wait(100);
+  // Unregistered again, so that the calls below are logged and refused, not placed.
+  runtime.ipcMain.sendFrom(page, 'softphone:unregister');
+  await wait(100);
 
   // The browser copy.
   const socket = io('http://127.0.0.1:${port}', { transports: ['polling'], upgrade: false, forceNew: true, reconnection: false, extraHeaders: { Origin: 'http://localhost:4200' } });
@@ -67,6 +86,7 @@ ${MAIN_PAGE_PRELUDE}
   socket.emit('softphone:sendSetting:set', { key: 'sipPassword', value: S.browserSetting });
   socket.emit('softphone:makeCall', '100', [{ name: 'X-Api-Key', value: S.browserHeaderList }]);
   socket.emit('softphone:makeCall', '100', 'X-Api-Key: ' + S.browserHeaderText);
+  socket.emit('softphone:makeCall', '100', JSON.stringify([{ name: 'X-Session', value: S.browserSessionHeader }]));
   // Long values: what each event may add to the log is bounded.
   await wait(100);
   for (let i = 0; i < 200; i++) {
@@ -113,6 +133,7 @@ beforeAll(async () => {
     relay.send(forged('relay', i));
   }
   relay.send('softphone:makeCall', '100', [{ name: 'X-Api-Key', value: SECRETS.relayHeaderList }]);
+  relay.send('softphone:makeCall', '100', [{ name: 'X-Session', value: SECRETS.relaySessionHeader }]);
   await new Promise((resolve) => setTimeout(resolve, 300));
   fs.writeFileSync(path.join(userData, 'relay-done'), '');
   await run;
@@ -152,5 +173,7 @@ describe('log file of a headless run fed by every road', () => {
     expect(text).toMatch(/authCode=\*\*\*/);
     expect(text).toMatch(/sso_code=\*\*\*/);
     expect(text).toMatch(/make call to "?100"? with headers/);
+    expect(text).toContain('refresh with token ***');
+    expect(text).toContain('joined sessionId=*** room=5');
   });
 });

@@ -184,19 +184,22 @@ describe('privileged requests', () => {
     }
   });
 
+  // What is downloaded is the address as the check parsed it, never the page's own text.
   it.each([
-    ['https://files.example/a.pdf', true],
-    ['http://files.example/a.pdf', true],
-    ['blob:https://meet.quiblo.example/1234', true],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['not an address', false],
-  ])('download-file %s: started %s', async (address, started) => {
+    ['https://files.example/a.pdf', 'https://files.example/a.pdf'],
+    ['http://files.example/a.pdf', 'http://files.example/a.pdf'],
+    ['blob:https://meet.quiblo.example/1234', 'blob:https://meet.quiblo.example/1234'],
+    [' \tHTTPS://FILES.example\\a b.pdf', 'https://files.example/a%20b.pdf'],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['data:text/plain;base64,aGk=', null],
+    ['not an address', null],
+  ])('download-file %j downloads %j', async (address, downloaded) => {
     kit.open();
     const answer = kit.ask('download-file', address);
-    if (started) await expect(answer).resolves.toBeUndefined();
+    if (downloaded) await expect(answer).resolves.toBeUndefined();
     else await expect(answer).rejects.toThrow('refused');
-    expect(journal.filter((e) => e.what === 'webContents.downloadURL').map((e) => e.args[0])).toEqual(started ? [address] : []);
+    expect(journal.filter((e) => e.what === 'webContents.downloadURL').map((e) => e.args[0])).toEqual(downloaded ? [downloaded] : []);
   });
 
   const MAC = 'x-apple.systempreferences:com.apple.preference.security?Privacy';

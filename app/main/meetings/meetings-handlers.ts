@@ -9,7 +9,7 @@ import { addChannels, onPage, type PageEvent } from '../page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import { MEETINGS_CHANNELS } from './meetings-channels';
-import { cappedThumbnailSize, messageBoxOptions, privacySettingsAddress, shapeSource } from './meetings-values';
+import { cappedThumbnailSize, meetingsDownloadAddress, messageBoxOptions, privacySettingsAddress, shapeSource } from './meetings-values';
 import meetingsState from './meeting-state';
 import { FEATURES, getFeatureFlag, isFeatureOn, isFlagNameTooLong, updateFeatureFlag } from './feature-flags';
 import { MEETINGS_BRIDGE_CHECK } from './meetings-page-api';
@@ -294,8 +294,10 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
     [
       E.DOWNLOAD_FILE,
       (event, address) => {
-        // The asking page is the meetings window's own (the registrar checked it).
-        (event.sender as Electron.WebContents).downloadURL(address as string);
+        // The asking page is the meetings window's own (the registrar checked it); the address was
+        // checked as parsed, so the parsed form is what is downloaded.
+        const href = meetingsDownloadAddress(address);
+        if (href !== null) (event.sender as Electron.WebContents).downloadURL(href);
       },
     ],
     [E.GET_SCREENSHARE_SOURCES, (_event, options) => screenshareSources(options as Record<string, unknown>)],

@@ -1,13 +1,17 @@
 // Checks and shaping of what the meetings page sends to the privileged requests. Pure.
 
+import { parsedDownloadAddress } from '../address-rules';
+
+// The meetings page downloads files from the web and what it made itself; no data: address.
+const MEETINGS_DOWNLOAD_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'blob:']);
+
+/** The parsed form of an address the meetings page may download, or null; the parsed form is downloaded. */
+export function meetingsDownloadAddress(value: unknown): string | null {
+  return parsedDownloadAddress(value, MEETINGS_DOWNLOAD_SCHEMES);
+}
+
 export function isDownloadAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:';
-  } catch {
-    return false;
-  }
+  return meetingsDownloadAddress(value) !== null;
 }
 
 // The members of a message box's options; anything else the page sends stays behind.

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../../test/support/shell-modules';
-import { CALL_OPERATIONS, carryOut, type CallControls, type Front } from './call-operations';
+import { CALL_OPERATIONS, MAX_HELD_CALLS, carryOut, type CallControls, type Front } from './call-operations';
 
 // Every operation's values, checks and reply, as each front offers it: the fronts differ only in
 // their transport, their tag and the lines they write before the operation.
 
 let calls: unknown[][];
+/** Calls the recording controller says it holds. */
+let held = 0;
 let lines: string[];
 
 function recordingController(): CallControls {
@@ -15,8 +17,9 @@ function recordingController(): CallControls {
     'applyConfiguration', 'unregister',
   ];
   const controller = Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void calls.push([name, ...args])]));
+  const heldCalls = () => held;
   const getSettings = () => (calls.push(['getSettings']), { playSoundOnIncomingCall: true });
-  return { ...controller, getSettings } as unknown as CallControls;
+  return { ...controller, getSettings, heldCalls } as unknown as CallControls;
 }
 
 // operation, values -> controller call (null: refused with "<what> (<type>)"), reply with the first value
@@ -108,6 +111,7 @@ const FRONTS: [string, () => Promise<readonly { name: string }[]>, string[]][] =
 beforeEach(() => {
   vi.restoreAllMocks();
   calls = [];
+  held = 0;
   lines = captureLogLines();
 });
 
@@ -135,6 +139,21 @@ describe('fronts x operations', () => {
   it('every operation of the table has its cases', () => {
     const covered = new Set(CASES.map(([name]) => name));
     expect(CALL_OPERATIONS.map((op) => op.name).filter((name) => !covered.has(name))).toEqual([]);
+  });
+
+  // The remote fronts may not have the softphone hold more calls than a user can handle.
+  it.each([
+    ['a remote front below the cap', true, MAX_HELD_CALLS - 1, true],
+    ['a remote front at the cap', true, MAX_HELD_CALLS, false],
+    ['a remote front far over the cap', true, 500, false],
+    ['the main window at the cap', false, MAX_HELD_CALLS, true],
+  ])('%s: placed %s', (_what, capsCalls, holding, placed) => {
+    const op = CALL_OPERATIONS.find((o) => o.name === 'softphone:makeCall')!;
+    held = holding;
+    expect(MAX_HELD_CALLS).toBe(8);
+    carryOut({ tag: 'T', announce: () => undefined, capsCalls }, op, recordingController(), ['100'], () => undefined);
+    expect(calls).toEqual(placed ? [['makeCall', '100', undefined]] : []);
+    expect(lines.filter((l) => l.startsWith('warn:'))).toEqual(placed ? [] : [`warn: T - ignoring softphone:makeCall - ${holding} calls held, at most 8: not placed`]);
   });
 
   it('a controller that throws still sends the reply, and the failure reaches the front', () => {

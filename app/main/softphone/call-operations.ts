@@ -21,6 +21,8 @@ export type CallId = string | number;
 /** What the fronts need of the softphone controller. */
 export interface CallControls {
   requestCurrentStatus(): void;
+  /** The calls held now, those placed and not yet reported included. */
+  heldCalls(): number;
   makeCall(number: string | number, headers: unknown): void;
   hangup(callId: CallId): void;
   answer(callId: CallId): void;
@@ -174,10 +176,28 @@ export function loggable(op: CallOperation, value: unknown): unknown {
 }
 
 
+/**
+ * The most calls a remote front (the browser copy, the relay) may have the softphone hold: more
+ * than a user can handle at once (a call, one on hold, a consultation and a conference of a
+ * few). Each status record carries every call, so a peer placing hundreds would make each record
+ * cost in the square of the calls.
+ */
+export const MAX_HELD_CALLS = 8;
+
 /** A front as the table sees it: its log tag and the lines it writes before an operation. */
 export interface Front {
   tag: string;
   announce(op: CallOperation, values: readonly unknown[]): void;
+  /** New calls are refused while the softphone holds MAX_HELD_CALLS. */
+  capsCalls?: boolean;
+}
+
+function overCap(front: Front, op: CallOperation, softphone: CallControls): boolean {
+  if (!front.capsCalls || op.name !== C.softphoneMakeCall) return false;
+  const held = softphone.heldCalls();
+  if (held < MAX_HELD_CALLS) return false;
+  log.warn(`${front.tag} - ignoring ${op.name} - ${held} calls held, at most ${MAX_HELD_CALLS}: not placed`);
+  return true;
 }
 
 /**
@@ -198,6 +218,7 @@ export function carryOut(
       refuse(front.tag, op.name, refused);
       return undefined;
     }
+    if (overCap(front, op, softphone)) return undefined;
     return op.run(softphone, values);
   } finally {
     if (op.reply) reply(op.reply, values[0]);

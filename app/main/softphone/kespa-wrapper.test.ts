@@ -105,14 +105,14 @@ describe('engine callbacks', () => {
     sp.lines.restore();
   });
 
-  it('each status text is logged at debug and parsed; an error in its handling stays out of the engine', async () => {
+  it('each status record is parsed and left for the fan-out to write; an error in its handling stays out of the engine', async () => {
     const sp = await loadSoftphone();
     const failing = () => {
       throw new Error('sink failed');
     };
     sp.softphone.init(failing, '1.0.0', true);
     expect(() => sp.engine.flush()).not.toThrow();
-    expect(sp.lines.texts('debug')).toContain(`[KESPA-WRAPPER] - got data: ${sp.engine.delivered[0]}`);
+    expect(sp.lines.texts('debug').filter((line) => line.includes('got data'))).toEqual([]);
     expect(sp.lines.texts('error')).toEqual(['[KESPA-WRAPPER] - handling a status record failed: sink failed sink failed']);
     // The controller's state for that record is complete.
     expect(sp.softphone.getState().isInitialized).toBe(true);

@@ -112,13 +112,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
 
 
+// A record's text is written once, by the fan-out, as every front receives it: each record carries
+// every call, and each copy in the log is masked and written again. A text that is no record is
+// written here.
 function onStatus(text: unknown): void {
-  if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
   // This runs inside the engine's callback: nothing may be thrown back into the engine.
   let record: unknown;
   try {
     record = JSON.parse(String(text));
   } catch (err) {
+    if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
     log.error(`${TAG}status text is not JSON, dropped: ${escapeControls(errorText(err))}`);
     return;
   }
@@ -126,6 +129,7 @@ function onStatus(text: unknown): void {
   // controller acts on it (a tone request for a record no front gets).
   const shape = checkStatusShape(record);
   if (!shape.ok) {
+    if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
     log.error(`${TAG}${shape.reason}, dropped`);
     return;
   }

@@ -200,8 +200,13 @@ export class RelayClient extends EventEmitter {
       const socket = this.socket;
       if (socket && socket.readyState === WebSocket.OPEN) {
         if (debugLogged()) {
-          // A login record never reaches the log.
-          const shown = event === CHANNELS.desktopLogin ? '[login record not logged]' : maskedText(args);
+          // A login record never reaches the log; a status record is written once, by the fan-out.
+          const shown =
+            event === CHANNELS.desktopLogin
+              ? '[login record not logged]'
+              : event === CHANNELS.softphoneIncoming
+                ? '[status record, written by the fan-out]'
+                : maskedText(args);
           log.debug(`${TAG} Send Out: ${escapeControls(event)}, Data: ${shown}`);
         }
         const bytes = Buffer.from(text());

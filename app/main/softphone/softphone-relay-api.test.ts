@@ -61,7 +61,7 @@ type FakeSoftphone = { [K in keyof RelaySoftphone]: ReturnType<typeof vi.fn> };
 
 function fakeSoftphone(): FakeSoftphone {
   const names = ['requestCurrentStatus', 'makeCall', 'hangup', 'answer', 'reject', 'mute', 'hold', 'sendDTMF'];
-  return Object.fromEntries(names.map((n) => [n, vi.fn()])) as FakeSoftphone;
+  return { ...Object.fromEntries(names.map((n) => [n, vi.fn()])), heldCalls: vi.fn(() => 0) } as FakeSoftphone;
 }
 
 /** A fresh runtime and engine, a registered main window, and the front and relay client loaded. */
@@ -275,6 +275,28 @@ describe('connectRelayUser', () => {
     expect(questions()).toHaveLength(2);
   });
 
+  it('asks one question at a time: links while it is open are dropped with a line', async () => {
+    const { relayClient } = await loadFront();
+    const deepLinks = await import('../deep-links');
+    deepLinks.onQmxStateReady();
+    let answer!: () => void;
+    control.messageBoxAnswers.push({ response: 0, answeredWhen: new Promise<void>((resolve) => (answer = resolve)) });
+    for (let i = 0; i < 200; i++) deepLinks.handleDeepLinkUrl(`quiblo-business://relay-login?userId=${i === 0 ? 'first' : `other-${i}`}`);
+    await settle();
+    expect(questions()).toHaveLength(1);
+    expect(linesWith(lines, 'is still open')).toHaveLength(199);
+    expect(lines).toContain('warn [SOFTPHONE-RELAY-API] - ignoring relay user other-7 - the question for first is still open');
+    answer();
+    await until(() => relayClient.isConnected, 'relay open');
+    expect(relayClient.userId).toBe('first');
+    // Once answered, the next link asks again.
+    control.messageBoxAnswers.push({ response: 1 });
+    deepLinks.handleDeepLinkUrl('quiblo-business://relay-login?userId=later');
+    await settle();
+    expect(questions()).toHaveLength(2);
+    expect(relayClient.userId).toBe('first');
+  });
+
   it('does not ask again for the current user id and connects anew', async () => {
     const { front, relayClient } = await loadFront();
     await openRelay(front, 'same');
@@ -289,25 +311,33 @@ describe('relay front on the real controller and the simulated engine', () => {
   const incoming = (peer: RelayPeer) =>
     peer.received.filter((m) => m.event === 'softphone:incoming').map((m) => m.data[0] as Record<string, any>);
 
-  it('drives the softphone with every message of the table and gets every status record', async () => {
+  /** Every front on the real controller (the fan-out starts them), and the relay open. */
+  async function realController() {
     const { front, mainWindow } = await loadModules();
     const softphoneApi = await import('./softphone-api');
     const engine = currentEngine();
-    // The fan-out starts every front with the real controller, the relay front among them.
     softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
     const peer = await openRelay(front);
     const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
+    const register = async () => {
+      page('softphone:init', true);
+      engine.flush();
+      page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
+      engine.flush();
+      await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    };
+    return { mainWindow, engine, peer, register };
+  }
+
+  it('drives the softphone with every message of the table and gets every status record', async () => {
+    const { mainWindow, engine, peer, register } = await realController();
 
     // Until the page has started the engine, a status request yields nothing.
     relay.send('softphone:init');
     await settle();
     expect(eventsOf(peer)).toEqual(['desktop:connected']);
 
-    page('softphone:init', true);
-    engine.flush();
-    page('softphone:register', { serverURL: 'sip.example.com', username: 'alice', password: 's3cret', displayName: 'Alice' });
-    engine.flush();
-    await until(() => incoming(peer).some((r) => r.registered === true), 'registered record');
+    await register();
 
     const step = async (event: string, data: unknown[], op: string, count = 1) => {
       relay.send(event, ...data);
@@ -355,5 +385,20 @@ describe('relay front on the real controller and the simulated engine', () => {
     await until(() => incoming(peer).length === mainWindow.webContents.sentOn('softphone:incoming').length, 'all records');
     expect(incoming(peer)).toEqual(mainWindow.webContents.sentOn('softphone:incoming').map((args) => args[0]));
     expect(incoming(peer).at(-1)!.calls.map((c: Record<string, unknown>) => c.CID)).not.toContain(outgoing);
+    // Each record's text is in the log once, at the fan-out, however many fronts it reaches.
+    const recordLines = lines.filter((l) => l.includes('"registrationCode"'));
+    expect(recordLines.filter((l) => !l.startsWith('debug [SOFTPHONE-API] - sends softphone:incoming - data='))).toEqual([]);
+    expect(recordLines).toHaveLength(mainWindow.webContents.sentOn('softphone:incoming').length);
+    expect(linesWith(lines, 'Send Out: softphone:incoming, Data: [status record, written by the fan-out]').length).toBeGreaterThan(0);
+  });
+
+  it('a peer that starts 500 calls has at most 8 placed; the others are logged and not placed', async () => {
+    const { engine, register } = await realController();
+    await register();
+    for (let i = 0; i < 500; i++) relay.send('softphone:makeCall', `+1555020${String(i).padStart(4, '0')}`, null);
+    const refused = () => linesWith(lines, '[SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - ').length;
+    await until(() => engine.requestsOf('makeCall').length + refused() === 500, 'every call placed or refused', 15000);
+    expect(engine.requestsOf('makeCall')).toHaveLength(8);
+    expect(lines).toContain('warn [SOFTPHONE-RELAY-API] - ignoring softphone:makeCall - 8 calls held, at most 8: not placed');
   });
 });

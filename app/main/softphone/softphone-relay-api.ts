@@ -19,7 +19,7 @@ const TAG = '[SOFTPHONE-RELAY-API]';
 /** What this front needs of the softphone controller. */
 export type RelaySoftphone = Pick<
   CallControls,
-  'requestCurrentStatus' | 'makeCall' | 'hangup' | 'answer' | 'reject' | 'mute' | 'hold' | 'sendDTMF'
+  'requestCurrentStatus' | 'heldCalls' | 'makeCall' | 'hangup' | 'answer' | 'reject' | 'mute' | 'hold' | 'sendDTMF'
 >;
 
 /** The operations a relay peer may call; a message of any other name reaches no listener. */
@@ -36,6 +36,7 @@ export const OPERATIONS: readonly CallOperation[] = operations([
 
 export const FRONT: Front = {
   tag: TAG,
+  capsCalls: true,
   // Only the status request has a line here; the relay client logs every message it receives.
   announce: (op) => {
     if (op.name === CHANNELS.softphoneInit) log.info(`${TAG} - Remote client requesting softphone:init`);
@@ -106,9 +107,14 @@ function relayQuestion(userId: string): MessageBoxOptions {
   };
 }
 
+/** The user id of the relay question on screen; null while none is. */
+let asking: string | null = null;
+
 /**
  * Binds the relay to a user id. Its caller is a deep link that any web page can open, so a user
- * id other than the current one takes effect only after the user allows it.
+ * id other than the current one takes effect only after the user allows it. One question at a
+ * time: a page that opens links by the hundred raises one box, and links while it is open are
+ * dropped.
  */
 export async function connectRelayUser(userId: string): Promise<void> {
   log.info(`${TAG} - Received external request to set relay user: ${escapeControls(userId)}`);
@@ -117,12 +123,22 @@ export async function connectRelayUser(userId: string): Promise<void> {
       log.warn(`${TAG} - ignoring relay user - invalid user id (${typeName(userId)})`);
       return;
     }
+    if (asking !== null) {
+      log.warn(`${TAG} - ignoring relay user ${escapeControls(userId)} - the question for ${escapeControls(asking)} is still open`);
+      return;
+    }
     if (userId !== relayClient.userId) {
       const main = windowRegistry.get(MAIN_WINDOW_NAME);
       const question = relayQuestion(userId);
-      const { response } = main && !main.isDestroyed()
-        ? await dialog.showMessageBox(main, question)
-        : await dialog.showMessageBox(question);
+      asking = userId;
+      let response: number;
+      try {
+        ({ response } = main && !main.isDestroyed()
+          ? await dialog.showMessageBox(main, question)
+          : await dialog.showMessageBox(question));
+      } finally {
+        asking = null;
+      }
       if (response !== ALLOW_BUTTON) {
         log.info(`${TAG} - Relay user ${escapeControls(userId)} not allowed by the user`);
         return;

@@ -21,7 +21,8 @@ function recordingController(): WebSoftphone {
     'warmTransfer', 'sendDTMF', 'merge', 'setSettings', 'sendSetting', 'setAudioDevice', 'startNqtTest', 'cancelNqtTest',
   ];
   const controller = Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void calls.push([name, ...args])]));
-  return { ...controller, getSettings: () => SETTINGS } as unknown as WebSoftphone;
+  const heldCalls = () => 0;
+  return { ...controller, getSettings: () => SETTINGS, heldCalls } as unknown as WebSoftphone;
 }
 
 beforeEach(async () => {

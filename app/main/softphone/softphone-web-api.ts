@@ -46,6 +46,7 @@ const WITHOUT_DASH: ReadonlySet<string> = new Set([CHANNELS.softphoneSettingsSet
 
 export const FRONT: Front = {
   tag: TAG,
+  capsCalls: true,
   announce: (op, values) => {
     switch (op.name) {
       case CHANNELS.softphoneInit:

@@ -53,6 +53,32 @@ let currentData: SoftphoneStatus = {};
 let moduleCallback: StatusCallback | null = null;
 let destructionCallback: (() => void) | null = null;
 let initTimer: NodeJS.Timeout | null = null;
+/**
+ * When each call handed to the engine that no status record has listed yet was placed. A record
+ * that lists a new outgoing call settles the oldest; one the engine never lists counts for
+ * PLACED_CALL_EXPIRY_MS only.
+ */
+const placedCalls: number[] = [];
+export const PLACED_CALL_EXPIRY_MS = 5000;
+/** The call ids of the last record that listed calls. */
+let listedCallIds: ReadonlySet<unknown> = new Set();
+
+function dropExpiredPlaced(now: number): void {
+  while (placedCalls.length > 0 && now - placedCalls[0] > PLACED_CALL_EXPIRY_MS) placedCalls.shift();
+}
+
+function settlePlacedCalls(calls: unknown): void {
+  if (!Array.isArray(calls)) return;
+  dropExpiredPlaced(performance.now());
+  const before = listedCallIds;
+  const now = new Set<unknown>();
+  for (const call of calls) {
+    if (!isRecord(call)) continue;
+    now.add(call.CID);
+    if (!before.has(call.CID) && call.Param === 'out' && placedCalls.length > 0) placedCalls.shift();
+  }
+  listedCallIds = now;
+}
 
 /** A snapshot of the controller's state, for diagnostics and tests. */
 export function getState(): {
@@ -309,6 +335,7 @@ export function statusHandler(record: SoftphoneStatus): void {
     registered = 'unregistered';
     log.info(`${TAG}softphone is now unregistered`);
   }
+  settlePlacedCalls(record.calls);
   const callback = moduleCallback;
   const holdTones = callback?.sendsHeldTones === true;
   if (holdTones) sounds.holdRequests();
@@ -440,8 +467,18 @@ const onKnownCall = (name: string, run: (callId: unknown) => void) =>
 export const makeCall = engineCall({
   line: (number: unknown, headers: unknown) => `make call to ${shown(number)} with headers: ${shown(headers)}`,
   registered: true,
-  run: (number, headers) => kespa.makeCall(number, headers),
+  run: (number, headers) => {
+    kespa.makeCall(number, headers);
+    placedCalls.push(performance.now());
+  },
 });
+
+/** The calls the softphone holds: those of the last status record and those placed and not listed yet. */
+export function heldCalls(): number {
+  dropExpiredPlaced(performance.now());
+  const calls = Array.isArray(currentData.calls) ? currentData.calls.length : 0;
+  return calls + placedCalls.length;
+}
 
 /**
  * Ending a call needs only an id the last record names: the engine decides. A call that is up

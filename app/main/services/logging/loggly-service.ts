@@ -1,5 +1,6 @@
 import { net, powerMonitor } from 'electron';
 import log from '../../logger';
+import { OwnLines } from '../../log-mask';
 
 // Sender of the remote-log facade. The gate is closed: every record is refused, so nothing ever
 // leaves the machine; what remains is one local info entry per refused record.
@@ -42,10 +43,12 @@ export async function push(_level: LogglyLevel, _record: LogglyRecord): Promise<
   if (!isLogSendingAllowed()) {
     const pad = ' '.repeat(12);
     log.info(
-      `loggly log did not sent isInitialized = ${isInitialized} \n` +
-        `${pad}isOnline = ${isOnline()} \n` +
-        `${pad}systemWakedUpTime = ${systemWakedUpTime} \n` +
+      new OwnLines([
+        `loggly log did not sent isInitialized = ${isInitialized} `,
+        `${pad}isOnline = ${isOnline()} `,
+        `${pad}systemWakedUpTime = ${systemWakedUpTime} `,
         `${pad}time elapsed since system wake up = ${Date.now() - systemWakedUpTime}`,
+      ]),
     );
   }
 }
