@@ -93,8 +93,8 @@ describe('remote-log facade', () => {
     expect(text()).toContain('isInitialized = false');
     loggly.init();
     loggly.info('[MAIN] - later', { a: 1 });
-    await turn();
-    await turn();
+    // The engine's version is filled in once the wrapper's deferred import has loaded.
+    await vi.waitFor(() => expect(records[1]?.contextData?.kespaVersion).toEqual(expect.any(String)), { interval: 2 });
     expect(records[0]).toEqual({ message: '[MAIN] - early', data: {} });
     expect(records[1]).toMatchObject({ message: '[MAIN] - later', data: { a: 1 } });
     expect(records[1].contextData).toMatchObject({
