@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const beforeEmit: number[] = [];
   let stampedAt = 0;
   // Of that, the stand-in's delivery to the main window's page, which comes first by the fan-out's
-  // order: a structured clone in this process, where the runtime serializes for another process.
+  // order: V8's serializer, as the runtime pays to reach the page's process.
   const contents = mainWindow.webContents;
   const sendToPage = contents.send.bind(contents);
   const toPage: number[] = [];
