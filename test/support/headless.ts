@@ -4,6 +4,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { buildAll } from '../../tools/build.mjs';
+import { freePort } from './browser-copy';
+import { makeShellCopy } from './shell-copy';
 
 const root = path.resolve(__dirname, '..', '..');
 let built: Promise<void> | null = null;
@@ -18,6 +20,8 @@ export function ensureBuilt(): Promise<void> {
 export interface HeadlessShell {
   child: ChildProcess;
   userData: string;
+  /** The local server's port, free when the shell started: never the shipped one. */
+  port: number;
   output: () => string;
   waitFor: (text: string | RegExp, timeoutMs?: number) => Promise<void>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -27,8 +31,12 @@ export interface HeadlessShell {
 export async function startHeadless(env: Record<string, string> = {}, args: string[] = []): Promise<HeadlessShell> {
   await ensureBuilt();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
-  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js'), ...args], {
-    cwd: root,
+  // A copy of the build at the shipped log level, on a port of its own.
+  const port = await freePort();
+  const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as { LOG_LEVEL: string };
+  const copy = makeShellCopy(fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-shell-')), { LOG_LEVEL: built.LOG_LEVEL, webServerPort: port });
+  const child = spawn(process.execPath, [path.join(copy, 'build', 'headless.js'), ...args], {
+    cwd: copy,
     env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -59,10 +67,10 @@ export async function startHeadless(env: Record<string, string> = {}, args: stri
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  return { child, userData, output: () => text, waitFor, exited, stop };
+  return { child, userData, port, output: () => text, waitFor, exited, stop };
 }
 
-export { makeShellCopy } from './shell-copy';
+export { makeShellCopy };
 
 /**
  * Runs a shell copy with a headless script until its output shows `marker`, then ends it; resolves
