@@ -1,16 +1,9 @@
-// The control bar's page as built, in headless Chromium, with the stand-in's main side answering.
-import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { describeWithChromium, screenshotPath } from '../support/chromium';
-import { on, useMeetingsPages, type OpenedPage, type OpenOptions } from '../support/meetings-pages';
-
-const POLL = { timeout: 10000 };
-const FULL = { width: 392, height: 48 };
-const NARROW = { width: 302, height: 48 };
-
-function query(values: Record<string, string | number | boolean>): string {
-  return '?' + new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString();
-}
+// The control bar's page as built, in headless Chromium, with the stand-in's main side answering:
+// its start state, its buttons and its badges.
+import { expect, it } from 'vitest';
+import { describeWithChromium } from '../support/chromium';
+import { on } from '../support/meetings-pages';
+import { badge, POLL, query, useControlBar } from '../support/control-bar';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
@@ -20,57 +13,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: 
 }
 
 describeWithChromium('control bar page', () => {
-  const pages = useMeetingsPages();
-
-  type Bar = OpenedPage & {
-    icon(id: string): Promise<string | null>;
-    push(channel: string, value: unknown): Promise<void>;
-  };
-
-  async function openBar(options: Partial<OpenOptions> & { presenterMode?: boolean } = {}): Promise<Bar> {
-    const { presenterMode = true, ...rest } = options;
-    const opened = await pages.open('control-bar', {
-      viewport: presenterMode ? FULL : NARROW,
-      ...rest,
-      handlers: {
-        'get-feature-flag': (flag) => (flag === 'presenter_mode' ? presenterMode : undefined),
-        'enable-meeting-minimize-mode': () => undefined,
-        ...rest.handlers,
-      },
-    });
-    const { page } = opened;
-    await page.locator('#stop-sharing').waitFor();
-    if (presenterMode && !rest.handlers?.['get-feature-flag']) await page.locator('#toggle-minimize').waitFor();
-    return {
-      ...opened,
-      icon: (id) => page.locator(`#${id} .v-icon`).getAttribute('data-icon'),
-      async push(channel, value) {
-        opened.win.webContents.send(channel, value);
-        await opened.delivered();
-      },
-    };
-  }
-
-  const shareTime = (page: Page) => page.locator('[data-test=share-time]').textContent();
-  const badge = (page: Page, which: 'unread' | 'hand') => page.locator(`[data-test=${which}-badge]`);
-
-  it('counts the share time from the page start, every second, past ten hours', async () => {
-    const { page } = await openBar({ clock: true });
-    const steps: [number, string][] = [
-      [0, '0:00'],
-      [59, '0:59'],
-      [60, '1:00'],
-      [3599, '59:59'],
-      [3600, '1:00:00'],
-      [36000, '10:00:00'],
-    ];
-    let elapsed = 0;
-    for (const [seconds, text] of steps) {
-      await page.clock.runFor((seconds - elapsed) * 1000);
-      elapsed = seconds;
-      await expect.poll(() => shareTime(page), POLL).toBe(text);
-    }
-  });
+  const openBar = useControlBar();
 
   it.each([
     [
@@ -219,65 +162,5 @@ describeWithChromium('control bar page', () => {
     });
     await expect.poll(() => on(failed.received, 'get-feature-flag').length, POLL).toBe(1);
     expect(await failed.page.locator('#toggle-minimize').count()).toBe(0);
-  });
-
-  describe('stopping', () => {
-    // Once, not at least once: nothing more comes after a moment.
-    async function expectOneStop(bar: Bar): Promise<void> {
-      await expect.poll(() => on(bar.received, 'stop-meeting-screenshare'), POLL).toEqual([[]]);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(on(bar.received, 'stop-meeting-screenshare')).toEqual([[]]);
-    }
-
-    it('"Stop Sharing" closes the bar, whose unload sends the stop once', async () => {
-      const bar = await openBar();
-      const closed = bar.page.waitForEvent('close');
-      await bar.page.click('#stop-sharing');
-      await closed;
-      await expectOneStop(bar);
-    });
-
-    it('a close from the main process sends the stop once', async () => {
-      const bar = await openBar();
-      expect(on(bar.received, 'stop-meeting-screenshare')).toEqual([]);
-      await bar.page.close({ runBeforeUnload: true });
-      await expectOneStop(bar);
-    });
-
-    it('a reload sends the stop, once, and the new page starts afresh', async () => {
-      const bar = await openBar();
-      await bar.page.reload();
-      await bar.page.locator('#toggle-minimize').waitFor();
-      await expectOneStop(bar);
-      expect(on(bar.received, 'get-feature-flag')).toEqual([['presenter_mode'], ['presenter_mode']]);
-    });
-  });
-
-  describe('screenshots', () => {
-    const shots: [string, { presenterMode: boolean; values: Record<string, string | number | boolean>; stripHidden?: boolean }][] = [
-      ['control-bar-302-on', { presenterMode: false, values: { isAudioEnabled: true, isVideoEnabled: true } }],
-      ['control-bar-302-off', { presenterMode: false, values: { isAudioEnabled: false, isVideoEnabled: false } }],
-      ['control-bar-392-full-on', { presenterMode: true, values: { isAudioEnabled: true, isVideoEnabled: true, unreadMessagesCount: 3 } }],
-      ['control-bar-392-full-off', { presenterMode: true, values: { isAudioEnabled: false, isVideoEnabled: false } }],
-      [
-        'control-bar-392-minimized-badges',
-        {
-          presenterMode: true,
-          values: { isAudioEnabled: true, isVideoEnabled: false, isMinimizeModeEnabled: true, unreadMessagesCount: 12, isAnyParticipantRaisingHand: true },
-          stripHidden: true,
-        },
-      ],
-      ['control-bar-392-minimized-off', { presenterMode: true, values: { isAudioEnabled: false, isVideoEnabled: true, isMinimizeModeEnabled: true } }],
-    ];
-    it.each(shots)('%s', async (name, shot) => {
-      const bar = await openBar({ presenterMode: shot.presenterMode, query: query(shot.values) });
-      if (shot.stripHidden) await bar.push('participants-window-visibility-update', false);
-      // Fonts are files of the page; wait for them so that the picture shows the real text.
-      await bar.page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const box = await bar.page.locator('.control-bar').boundingBox();
-      expect(box?.width).toBe(shot.presenterMode ? 392 : 302);
-      await bar.page.screenshot({ path: screenshotPath(`${name}.png`), animations: 'disabled' });
-      expect(bar.problems).toEqual([]);
-    });
   });
 });
