@@ -35,3 +35,10 @@ export function summary(values: number[]): Summary {
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
   return { median: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? 0 };
 }
+
+/** "goal: at least 200 MiB/s: met" for a figure whose goal is a lower bound. */
+export function goalAtLeast(value: number, limit: number, unit: string): string {
+  return `goal: at least ${limit} ${unit}: ${value >= limit ? 'met' : 'missed'}`;
+}
+
+export const median = (values: number[]): number => summary(values).median;
