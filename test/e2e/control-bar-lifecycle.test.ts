@@ -37,7 +37,10 @@ describeWithChromium('control bar page over time', () => {
     it('"Stop Sharing" closes the bar, whose unload sends the stop once', async () => {
       const bar = await openBar();
       const closed = bar.page.waitForEvent('close');
-      await bar.page.click('#stop-sharing');
+      // The page may close before the click's own steps are done.
+      await bar.page.click('#stop-sharing').catch((err: Error) => {
+        if (!/has been closed/.test(err.message)) throw err;
+      });
       await closed;
       await expectOneStop(bar);
     });

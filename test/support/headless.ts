@@ -3,17 +3,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { buildAll } from '../../tools/build.mjs';
 import { freePort } from './browser-copy';
 import { makeShellCopy } from './shell-copy';
 
 const root = path.resolve(__dirname, '..', '..');
 let built: Promise<void> | null = null;
 
+/** The suite's global setup builds first; this covers a run without it. The build script loads Vite and esbuild, so only when needed. */
 export function ensureBuilt(): Promise<void> {
   built ??= fs.existsSync(path.join(root, 'build', 'headless.js')) && fs.existsSync(path.join(root, 'build', 'start.js'))
     ? Promise.resolve()
-    : buildAll({ quiet: true });
+    : import('../../tools/build.mjs').then(({ buildAll }) => buildAll({ quiet: true }));
   return built;
 }
 
