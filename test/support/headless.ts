@@ -9,7 +9,7 @@ import { makeShellCopy } from './shell-copy';
 const root = path.resolve(__dirname, '..', '..');
 let built: Promise<void> | null = null;
 
-/** The suite's global setup builds first; this covers a run without it. The build script loads Vite and esbuild, so only when needed. */
+// The suite's global setup builds first. The build script brings Vite and esbuild: loaded only to build.
 export function ensureBuilt(): Promise<void> {
   built ??= fs.existsSync(path.join(root, 'build', 'headless.js')) && fs.existsSync(path.join(root, 'build', 'start.js'))
     ? Promise.resolve()
