@@ -8,6 +8,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Conditions are checked often: a test waits for what it waits for, not for the next turn of a slow poll.
+    expect: { poll: { interval: 2 } },
     server: {
       // ESM-only libraries that import the runtime themselves must see the stand-in too.
       deps: { inline: ['electron-store'] },

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { unzipSync, zipSync } from 'fflate';
 import { zipFile } from '../app/main/debug-tools';
 import { longestBlock } from './event-loop';
+import { goal } from './report';
 
 const SIZE = 150 * 1024 * 1024;
 const TARGET_MS = 50;
@@ -46,8 +47,8 @@ async function main(): Promise<void> {
 
   console.log(`file: ${size.toFixed(0)} MiB; archive ${(archive.length / MB).toFixed(1)} MiB (one-block zip: ${(whole.length / MB).toFixed(1)} MiB)`);
   console.log(`baseline, read + zipSync in one block: ${syncMs.toFixed(0)} ms blocked`);
-  console.log(`zipFile (slices, worker):              ${asyncMs.toFixed(0)} ms in all, ${(asyncMs / syncMs).toFixed(2)}x the baseline`);
-  console.log(`longest event-loop block during zipFile: ${block.toFixed(1)} ms (target <= ${TARGET_MS} ms: ${block <= TARGET_MS ? 'met' : 'missed'})`);
+  console.log(`zipFile (slices, worker):              ${asyncMs.toFixed(0)} ms in all, ${(asyncMs / syncMs).toFixed(2)}x the baseline, ${asyncMs >= syncMs ? '+' : '-'}${Math.abs(asyncMs - syncMs).toFixed(0)} ms`);
+  console.log(`longest event-loop block during zipFile: ${block.toFixed(1)} ms (${goal(block, TARGET_MS, 'ms')})`);
   console.log(`round trip: ${entry?.length === fs.statSync(file).size ? 'same size' : 'DIFFERENT'}`);
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -10,6 +10,7 @@ import log, { currentLogFile } from '../app/main/logger';
 import { installSimulatedEngine } from '../headless/kespa-sim';
 import { benchRelay, productionLogLevels, registeredMainWindow } from './softphone-setup';
 import { longestBlock } from './event-loop';
+import { goal, ratioAndAdded } from './report';
 import { freePort } from '../test/support/browser-copy';
 
 const { control, ipcMain } = electron as unknown as typeof StandIn;
@@ -91,9 +92,39 @@ function payload(event: string, bytes: number): { body: string; count: number } 
   return { body: framed.repeat(count), count };
 }
 
+const GOAL_MS = 100;
+
 const line = (what: string, f: Figures, base: Figures) =>
-  `  ${what.padEnd(44)} longest block ${f.longestBlockMs.toFixed(1).padStart(6)} ms (${(f.longestBlockMs / base.longestBlockMs).toFixed(1)}x), ` +
-  `page answer p99 ${f.answerP99Ms.toFixed(1).padStart(5)} ms, max ${f.answerMaxMs.toFixed(1).padStart(5)} ms (${(f.answerMaxMs / base.answerMaxMs).toFixed(1)}x)`;
+  `  ${what.padEnd(44)} longest block ${f.longestBlockMs.toFixed(1).padStart(6)} ms (${ratioAndAdded(f.longestBlockMs, base.longestBlockMs, 'ms')}; ${goal(f.longestBlockMs, GOAL_MS, 'ms')}), ` +
+  `page answer p99 ${f.answerP99Ms.toFixed(1).padStart(5)} ms, max ${f.answerMaxMs.toFixed(1).padStart(5)} ms (${ratioAndAdded(f.answerMaxMs, base.answerMaxMs, 'ms')}; ${goal(f.answerMaxMs, GOAL_MS, 'ms')})`;
+
+/** What the browser copy's events came to: handled by the server's socket, or dropped by the shell's bound. */
+interface Fate {
+  handled: number;
+  dropped: number;
+}
+
+/**
+ * Bytes the log file took while `work` ran, across a rotation too: the rotated file's part is
+ * counted when it is set aside.
+ */
+async function logWritten(work: () => Promise<unknown>): Promise<number> {
+  const file = log.transports.file;
+  const archive = file.archiveLogFn.bind(file);
+  let from = fs.statSync(currentLogFile()).size;
+  let written = 0;
+  file.archiveLogFn = (old) => {
+    written += fs.statSync(old.path).size - from;
+    from = 0;
+    archive(old);
+  };
+  try {
+    await work();
+  } finally {
+    file.archiveLogFn = archive;
+  }
+  return written + fs.statSync(currentLogFile()).size - from;
+}
 
 async function main(): Promise<void> {
   productionLogLevels();
@@ -102,7 +133,7 @@ async function main(): Promise<void> {
   appConfig.webServerPort = await freePort();
   installSimulatedEngine();
   const webServer = await import('../app/main/web-server');
-  const { MAX_REQUEST_BYTES } = webServer;
+  const { MAX_REQUEST_BYTES, MAX_QUEUED_EVENTS } = webServer;
   const relayApi = await import('../app/main/softphone/softphone-relay-api');
   const { relayClient } = await import('../app/main/softphone/relay-client');
   const { mainWindow } = await registeredMainWindow(async () => {
@@ -122,21 +153,46 @@ async function main(): Promise<void> {
   const sid = /"sid":"([^"]+)"/.exec(open.text)?.[1];
   if (!sid) throw new Error(`bench: no session: ${open.status} ${open.text}`);
   const poll = `/socket.io/?EIO=3&transport=polling&sid=${sid}`;
+  // Counted where the server's socket takes each event, and from the shell's own drop lines.
+  const fate: Fate = { handled: 0, dropped: 0 };
+  const socket = webServer.IO!.sockets.connected[`/#${sid}`] ?? Object.values(webServer.IO!.sockets.connected)[0];
+  socket.use((_packet, next) => {
+    fate.handled++;
+    next();
+  });
+  // Hooks run once per transport: the file's turn counts each line once.
+  log.hooks.push((message, _transport, name) => {
+    const dropped = name === 'file' ? /dropped (\d+) packet\(s\) from session/.exec(message.data.map(String).join(' ')) : null;
+    if (dropped) fate.dropped += Number(dropped[1]);
+    return message;
+  });
+  const taken = (): Fate => {
+    const seen = { ...fate };
+    fate.handled = 0;
+    fate.dropped = 0;
+    return seen;
+  };
   const inits = payload('["softphone:init"]', MAX_REQUEST_BYTES - 1024);
   const browserFlood = await duringWork(page, async () => {
     for (let i = 0; i < 3; i++) {
       const answer = await request(port, 'POST', poll, inits.body);
       if (answer.status !== 200) throw new Error(`bench: flood request answered ${answer.status}`);
     }
+    await until(() => fate.handled + fate.dropped >= 3 * inits.count, 'the init flood handled or dropped');
   });
+  const initFate = taken();
 
   // Calls to a number with long headers: what each event may add to the log.
   log.transports.file.level = 'debug';
-  const logBefore = fs.statSync(currentLogFile()).size;
   const calls = payload(JSON.stringify(['softphone:makeCall', 'x'.repeat(1000), { note: 'y'.repeat(600) }]), MAX_REQUEST_BYTES - 1024);
-  const callFlood = await duringWork(page, () => request(port, 'POST', poll, calls.body));
-  await pause(200);
-  const logBytes = fs.statSync(currentLogFile()).size - logBefore;
+  let callFlood: Figures | undefined;
+  const logBytes = await logWritten(async () => {
+    callFlood = await duringWork(page, async () => {
+      await request(port, 'POST', poll, calls.body);
+      await until(() => fate.handled + fate.dropped >= calls.count, 'the makeCall flood handled or dropped');
+    });
+  });
+  const callFate = taken();
   log.transports.file.level = 'warn';
 
   // Settings-writing events, each a write of the settings file: both in one request, as many as
@@ -163,12 +219,17 @@ async function main(): Promise<void> {
   console.log(`flood of one peer while the main window's page asks the softphone every ${PROBE_EVERY_MS} ms (production log level):`);
   console.log(line('no flood (baseline)', base, base));
   console.log(line(`browser copy, 3 requests x ${inits.count} softphone:init`, browserFlood, base));
-  console.log(line(`browser copy, 1 request x ${calls.count} softphone:makeCall`, callFlood, base));
+  console.log(`    of ${3 * inits.count} sent: ${initFate.handled} handled, ${initFate.dropped} dropped by the bound of ${MAX_QUEUED_EVENTS} waiting`);
+  console.log(line(`browser copy, 1 request x ${calls.count} softphone:makeCall`, callFlood!, base));
+  console.log(`    of ${calls.count} sent: ${callFate.handled} handled, ${callFate.dropped} dropped by the bound of ${MAX_QUEUED_EVENTS} waiting`);
+  console.log(
+    `    log written at debug level for them (events of ${Math.round(calls.body.length / calls.count / 1024)} KiB each): ${(logBytes / 1024).toFixed(0)} KiB, ` +
+      `${callFate.handled ? (logBytes / callFate.handled).toFixed(0) : '-'} bytes per handled event`,
+  );
   console.log(line(`browser copy, ${logins.count} web:login + ${sets.count} settings:set`, settingsFlood, base));
+  console.log(`    of ${logins.count + sets.count} sent: ${(handled.get('web:login') ?? 0) + (handled.get('softphone:settings:set') ?? 0)} handled`);
   console.log(line(`relay, ${RELAY_MESSAGES} messages`, relayFlood, base));
-  console.log(`  log written at debug level for ${calls.count} makeCall events of ${Math.round(calls.body.length / calls.count / 1024)} KiB each: ${(logBytes / 1024).toFixed(0)} KiB`);
-  console.log(`  relay messages handled: ${relayHandled} of ${RELAY_MESSAGES}; browser softphone:init events sent: ${3 * inits.count}`);
-  console.log('  target: every longest block and page answer within 100 ms');
+  console.log(`    of ${RELAY_MESSAGES} sent: ${relayHandled} handled, ${RELAY_MESSAGES - relayHandled} not handled`);
 
   stop();
   process.exit(0);

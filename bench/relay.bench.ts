@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import * as electron from 'electron';
 import type * as StandIn from '../headless/electron/index';
 import { installSimulatedEngine } from '../headless/kespa-sim';
+import { goal, ratioAndAdded, summary } from './report';
 import { benchRelay, productionLogLevels, registeredMainWindow, ringingRecordText, statusCallbackOf } from './softphone-setup';
 
 // The runtime here is the stand-in; its drivers are typed through it.
@@ -50,11 +51,6 @@ async function measure(relay: ChildProcess, senders: ((seq: number) => void)[]):
   return latencies;
 }
 
-function summary(latencies: number[]): { median: number; p99: number } {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return { median: at(0.5), p99: at(0.99) };
-}
 
 async function main(): Promise<void> {
   productionLogLevels();
@@ -108,7 +104,7 @@ async function main(): Promise<void> {
   console.log(`  bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
   console.log(`  engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
   console.log(`    of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
-  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (goal: within 1.1x: ${s.median / b.median <= 1.1 ? 'met' : 'missed'})`);
+  console.log(`  shell against the bare library: median ${ratioAndAdded(s.median, b.median, 'µs')}, p99 ${ratioAndAdded(s.p99, b.p99, 'µs')} (median ${goal(s.median / b.median, 1.1, 'x')})`);
 
   bareClient.terminate();
   stop();

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import socketIo from 'socket.io';
 import io from 'socket.io-client';
 import { installSimulatedEngine } from '../headless/kespa-sim';
+import { goal, ratioAndAdded, summary } from './report';
 import { productionLogLevels, registeredMainWindow, ringingRecordText, statusCallbackOf } from './softphone-setup';
 import { freePort } from '../test/support/browser-copy';
 
@@ -18,11 +19,6 @@ const ORIGIN = 'http://localhost:4200';
 
 const nowUs = (): number => Number(process.hrtime.bigint()) / 1000;
 
-function summary(latencies: number[]): { median: number; p99: number } {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return { median: at(0.5), p99: at(0.99) };
-}
 
 function connectClient(port: number): Promise<SocketIOClient.Socket> {
   const socket = io(`http://127.0.0.1:${port}`, {
@@ -82,7 +78,7 @@ async function main(): Promise<void> {
   const beforeEmit: number[] = [];
   let stampedAt = 0;
   // Of that, the stand-in's delivery to the main window's page, which comes first by the fan-out's
-  // order: a structured clone in this process, where the runtime serializes for another process.
+  // order: V8's serializer, as the runtime pays to reach the page's process.
   const contents = mainWindow.webContents;
   const sendToPage = contents.send.bind(contents);
   const toPage: number[] = [];
@@ -140,7 +136,7 @@ async function main(): Promise<void> {
   console.log(`    of which shell work before the transport write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
   const p = summary(toPage);
   console.log(`      of which the stand-in's delivery of the tone request and the record to the main window: median ${p.median.toFixed(1)} µs, p99 ${p.p99.toFixed(1)} µs`);
-  console.log(`  ratio: median ${(s.median / b.median).toFixed(2)}x, p99 ${(s.p99 / b.p99).toFixed(2)}x the bare library (goal: within 1.1x: ${s.median / b.median <= 1.1 ? 'met' : 'missed'})`);
+  console.log(`  shell against the bare library: median ${ratioAndAdded(s.median, b.median, 'µs')}, p99 ${ratioAndAdded(s.p99, b.p99, 'µs')} (median ${goal(s.median / b.median, 1.1, 'x')})`);
 
   browserCopy.close();
   bareClient.close();

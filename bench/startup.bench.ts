@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { build } from 'esbuild';
 import { freePort } from '../test/support/browser-copy';
 import { makeShellCopy } from '../test/support/shell-copy';
+import { goal, median } from './report';
 
 const root = process.cwd();
 const PAIRS = 15;
@@ -43,7 +44,6 @@ function timeUntil(args: string[], marker: string | null, env: Record<string, st
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function hasCodeCache(userData: string): boolean {
   const folder = path.join(userData, 'main-code-cache');
@@ -112,9 +112,13 @@ async function main(): Promise<void> {
     const ratioLoaded = median(shell.map((s, i) => s / loaded[i]));
     console.log(`node -e 0: median ${median(bare).toFixed(1)} ms; Node + stand-in: median ${median(loaded).toFixed(1)} ms (${PAIRS} runs each, in turn with the shell)`);
     console.log(`headless shell to "App is ready": median ${median(shell).toFixed(1)} ms over ${PAIRS} runs, port ${port}`);
-    console.log(`ratio against node -e 0: median ${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`);
-    console.log(`ratio against Node + stand-in: median ${ratioLoaded.toFixed(2)}x`);
-    console.log(`first start of a fresh user-data folder (no code cache yet): median ${median(first).toFixed(1)} ms over ${FIRST_STARTS} runs, ${median(first.map((f) => f / median(bare))).toFixed(2)}x node -e 0`);
+    const added = (base: number[]) => median(shell.map((s, i) => s - base[i]));
+    console.log(`ratio against node -e 0: median ${ratio.toFixed(2)}x, +${added(bare).toFixed(1)} ms (${goal(ratio, GOAL_RATIO, 'x')})`);
+    console.log(`ratio against Node + stand-in: median ${ratioLoaded.toFixed(2)}x, +${added(loaded).toFixed(1)} ms`);
+    console.log(
+      `first start of a fresh user-data folder (no code cache yet): median ${median(first).toFixed(1)} ms over ${FIRST_STARTS} runs, ` +
+        `${median(first.map((f) => f / median(bare))).toFixed(2)}x node -e 0, +${(median(first) - median(bare)).toFixed(1)} ms`,
+    );
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -427,7 +427,8 @@ describe('mirroring', () => {
     ipcMain.sendFrom(page, 'softphone:merge', { callId1: 'a', callId2: 'b' });
     ipcMain.sendFrom(page, 'softphone:dtmf', { callId: 'a', number: '1#' });
     await vi.waitFor(() => expect(newest.received).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // An answer comes after whatever was sent to the copy before it.
+    await Promise.all([first.ask('web:getNativeAppVersion'), newest.ask('web:getNativeAppVersion')]);
     expect(newest.received).toEqual([['desktop:softphone:merge'], ['desktop:softphone:dtmf', { callId: 'a', number: '1#' }]]);
     expect(first.received).toEqual([]);
     // The digits may be a PIN: the log line names the record without them.
@@ -575,8 +576,8 @@ describe('questions the server answers itself', () => {
     (await import('./window')).set('main', null);
     const answered = vi.fn();
     copy.socket.emit(event, ...values, answered);
-    copy.socket.emit('web:getNativeAppVersion', () => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Events are handled in order: the later one's answer comes after the first was handled.
+    await new Promise((resolve) => copy.socket.emit('web:getNativeAppVersion', resolve));
     expect(answered).not.toHaveBeenCalled();
     expect(page.sent).toHaveLength(expected.length);
   });

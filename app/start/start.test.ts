@@ -41,7 +41,13 @@ async function start(setup: () => void = () => undefined) {
   search.calls = 0;
   setup();
   vi.resetModules();
-  return import('./index');
+  // A port of the system's choosing: never the shipped one, which a running client may hold.
+  overrideAppConfig({ webServerPort: 0 });
+  try {
+    return await import('./index');
+  } finally {
+    restoreAppConfig();
+  }
 }
 
 describe('start-up', () => {
@@ -302,18 +308,12 @@ describe('start-up', () => {
     });
 
     it('every request and read of the page has exactly one handler; one-way rows come with their features', async () => {
-      // A port of the system's choosing, so that a browser copy can connect to this shell's server.
-      overrideAppConfig({ webServerPort: 0 });
       const { ipcMain: runtimeIpc } = await import('electron');
       // The libraries' own channels are there before the shell starts, as they are in the runtime.
       resetStandIn();
       expect([runtimeIpc.listenerCount('__ELECTRON_LOG__'), runtimeIpc.hasHandler('__ELECTRON_LOG__')]).toEqual([1, true]);
-      try {
-        await start();
-        app.becomeReady();
-      } finally {
-        restoreAppConfig();
-      }
+      await start();
+      app.becomeReady();
       const registrar = await import('../main/page-registrar');
       const rows = registrar.channelRows();
       const counts = () => new Map(rows.map((row) => [row.channel, registrar.handlerCounts().get(row.channel) ?? 0]));

@@ -79,17 +79,19 @@ function defaultDisplays(): DisplayRecord[] {
   ];
 }
 
-function freshUserData(): string {
+/** The folder a run names for the first runtime; every reset after it gets a new one of its own. */
+function namedUserData(): string {
   const base = process.env.QUIBLO_HEADLESS_USER_DATA;
-  if (base) {
-    fs.mkdirSync(base, { recursive: true });
-    return base;
-  }
+  if (!base) return freshUserData();
+  fs.mkdirSync(base, { recursive: true });
+  return base;
+}
+
+function freshUserData(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-userdata-'));
 }
 
-function defaults(): Control {
-  const userData = freshUserData();
+function defaults(userData: string): Control {
   return {
     isPackaged: false,
     singleInstanceLock: true,
@@ -117,8 +119,8 @@ function defaults(): Control {
   };
 }
 
-export const control: Control = defaults();
+export const control: Control = defaults(namedUserData());
 
 export function resetControl(): void {
-  Object.assign(control, defaults());
+  Object.assign(control, defaults(freshUserData()));
 }

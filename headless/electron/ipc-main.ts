@@ -108,13 +108,13 @@ class IpcMain extends EventEmitter {
   }
   /** A page's one-way message. */
   sendFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): void {
-    const copied = args.map((a) => structuredCopy(a));
+    const copied = structuredCopy(args) as unknown[];
     this.emit(channel, this.event(sender), ...copied);
   }
   /** A page's synchronous message: the answer is what the listener put into returnValue. */
   sendSyncFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): unknown {
     const event = this.event(sender);
-    const copied = args.map((a) => structuredCopy(a));
+    const copied = structuredCopy(args) as unknown[];
     this.emit(channel, event, ...copied);
     return structuredCopy(event.returnValue);
   }
@@ -122,7 +122,7 @@ class IpcMain extends EventEmitter {
   async invokeFrom(sender: Sender | undefined, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    const copied = args.map((a) => structuredCopy(a));
+    const copied = structuredCopy(args) as unknown[];
     const result = await handler(this.event(sender), ...copied);
     return structuredCopy(result);
   }

@@ -2,8 +2,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { structuredCopy } from './runtime-event';
 
-// What crosses between processes must be what the structured clone makes of it, whichever way the
-// copy is made.
+// What crosses between processes is what the structured clone makes of it: both are V8's
+// serializer.
 describe('structuredCopy', () => {
   const shared = { s: 1 };
   const circular: Record<string, unknown> = { name: 'loop' };
@@ -33,6 +33,8 @@ describe('structuredCopy', () => {
     ['a "__proto__" member', protoKey],
     ['a class instance', new Point(3)],
     ['dates, maps and bytes', { d: new Date(3), m: new Map([[1, { a: 1 }]]), s: new Set([1]), b: new Uint8Array([1, 2]) }],
+    ['a Node buffer and a view into bytes', { b: Buffer.from('ab'), v: new DataView(new ArrayBuffer(4), 1, 2), p: new Uint16Array([1, 2, 3]).subarray(1) }],
+    ['an error', { e: new TypeError('bad') }],
     ['a long list', Array.from({ length: 5000 }, (_, i) => ({ i }))],
     ['deep nesting', JSON.parse(`${'['.repeat(60)}1${']'.repeat(60)}`)],
     ['a text', 'text'],
@@ -56,15 +58,10 @@ describe('structuredCopy', () => {
     ['a function inside a record', { f: () => 1 }],
     ['a symbol inside a list', [Symbol('s')]],
     ['a proxy', new Proxy({ a: 1 }, {})],
-  ])('refuses %s as the structured clone does', (_what, value) => {
-    let expected: unknown;
-    try {
-      structuredClone(value);
-    } catch (err) {
-      expected = err;
-    }
-    expect(expected).toBeInstanceOf(Error);
-    expect(() => structuredCopy(value)).toThrow((expected as Error).message);
+    ['a promise', { p: Promise.resolve(1) }],
+  ])('refuses %s as the structured clone does, with the runtime\'s error', (_what, value) => {
+    expect(() => structuredClone(value)).toThrow(/could not be cloned/);
+    expect(() => structuredCopy(value)).toThrow(new Error('An object could not be cloned.'));
   });
 
   it('is undefined for nothing', () => {

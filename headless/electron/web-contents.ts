@@ -50,8 +50,8 @@ export class WebContents extends EventEmitter {
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    // Messages cross a process boundary: only plain data survives.
-    const copied = args.map((a) => structuredCopy(a));
+    // Messages cross a process boundary: the arguments are serialized together, as one message.
+    const copied = structuredCopy(args) as unknown[];
     pushBounded(this.sent, { channel, args: copied }, SENT_LIMIT);
     record('webContents.send', this.owner?.name ?? this.id, channel, ...copied);
     this.emit('stand-in:sent', channel, ...copied);

@@ -190,7 +190,8 @@ describeWithChromium('window host', () => {
       });
       await win.loadURL(origin + '/');
       await page().click('#link');
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Refused: the events below show any load that followed it anyway.
+      await expect.poll(() => events.filter(([what]) => what === 'will-navigate').length, POLL).toBe(1);
       expect(win.webContents.getURL()).toBe(origin + '/');
       cancel = false;
       await page().click('#link');

@@ -41,11 +41,10 @@ describe('headless shell whose console reader has gone', () => {
   it('keeps logging to its file and still quits on SIGTERM when both pipes are closed', async () => {
     const shell = await startHeadless();
     try {
-      await shell.waitFor('App is ready');
+      // The start-up's last line: every line from now on hits the closed pipes.
+      await shell.waitFor('Web content finished loading');
       shell.child.stdout!.destroy();
       shell.child.stderr!.destroy();
-      // Lines written now hit the closed pipes.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
       shell.child.kill('SIGTERM');
       const result = await Promise.race([
         shell.exited,

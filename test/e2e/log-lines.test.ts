@@ -87,25 +87,24 @@ ${MAIN_PAGE_PRELUDE}
   socket.emit('softphone:makeCall', '100', [{ name: 'X-Api-Key', value: S.browserHeaderList }]);
   socket.emit('softphone:makeCall', '100', 'X-Api-Key: ' + S.browserHeaderText);
   socket.emit('softphone:makeCall', '100', JSON.stringify([{ name: 'X-Session', value: S.browserSessionHeader }]));
-  // Long values: what each event may add to the log is bounded.
-  await wait(100);
+  // Long values: what each event may add to the log is bounded. A request of the copy stays
+  // within the largest the server takes: every 50 events, the copy sends what it holds first.
+  const sent = () => (socket.io.engine.writeBuffer.length ? new Promise((resolve) => socket.io.engine.once('drain', resolve)) : undefined);
+  await sent();
   for (let i = 0; i < 200; i++) {
     socket.emit('softphone:makeCall', 'CALL-FLOOD' + 'x'.repeat(1500), { note: 'y'.repeat(600) });
-    // A request of the copy stays within the largest the server takes.
-    if (i % 50 === 49) await wait(100);
+    if (i % 50 === 49) await sent();
   }
-  // Under load the server may still be working through the flood: wait until its lines are in.
+  // Under load the server may still be working through the flood: wait until each call's line is in.
   const logFile = path.join(${JSON.stringify(userData)}, 'logs', 'main.log');
-  const floodLines = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\\n').filter((l) => l.includes('CALL-FLOOD')).length : 0);
-  for (let i = 0; i < 500 && floodLines() < 200; i++) await wait(20);
-  await wait(100);
+  const floodLines = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\\n').filter((l) => /received softphone:makeCall - args="?CALL-FLOOD/.test(l)).length : 0);
+  for (let i = 0; i < 5000 && floodLines() < 200; i++) await wait(2);
   socket.close();
 
   // The relay: the test drives its peer, then leaves a file.
   console.log('[E2E] - waiting for the relay');
   const done = path.join(${JSON.stringify(userData)}, 'relay-done');
-  for (let i = 0; i < 1000 && !fs.existsSync(done); i++) await wait(10);
-  await wait(200);
+  for (let i = 0; i < 5000 && !fs.existsSync(done); i++) await wait(2);
   console.log('[E2E] - script done');
 };
 `;
@@ -134,7 +133,10 @@ beforeAll(async () => {
   }
   relay.send('softphone:makeCall', '100', [{ name: 'X-Api-Key', value: SECRETS.relayHeaderList }]);
   relay.send('softphone:makeCall', '100', [{ name: 'X-Session', value: SECRETS.relaySessionHeader }]);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // The relay's messages are handled in order: once the last one's line is in, all of theirs are.
+  relay.send('RELAY-LAST');
+  const logFile = path.join(userData, 'logs', 'main.log');
+  await until(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('RELAY-LAST'), 'the relay messages in the log', 15000);
   fs.writeFileSync(path.join(userData, 'relay-done'), '');
   await run;
   text = fs.readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8');

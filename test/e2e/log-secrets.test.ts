@@ -28,13 +28,18 @@ ${MAIN_PAGE_PRELUDE}
   runtime.app.emit('second-instance', {}, ['app', 'quiblo-business://login?code=${SECRETS.ssoSecond}'], process.cwd());
   runtime.ipcMain.sendFrom(page, 'softphone:init', true);
   // Registration is logged only once the engine is initialised: wait for its record, not a guess.
-  for (let i = 0; i < 500 && !page.sentOn('softphone:incoming').some(([s]) => s && s.isInitialized); i++) await wait(10);
+  for (let i = 0; i < 2500 && !page.sentOn('softphone:incoming').some(([s]) => s && s.isInitialized); i++) await wait(2);
   runtime.ipcMain.sendFrom(page, 'softphone:register', { serverURL: 'pbx.example', username: '1001', password: '${SECRETS.sipPassword}', displayName: 'Bob' });
   runtime.ipcMain.sendFrom(page, 'login:data', login);
   runtime.ipcMain.sendFrom(page, 'desktop:login', login);
   runtime.ipcMain.sendFrom(page, 'desktop:updateNativeSettings', { useHardwareAcceleration: false });
   await runtime.ipcMain.invokeFrom(page, 'desktop:uploadLogs', 'http://127.0.0.1:9/logs?X-Amz-Signature=${SECRETS.uploadSignature}').catch(() => undefined);
-  await wait(300);
+  // Done once the registration is logged and the settings file holds the choice the next start reads.
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const userData = runtime.app.getPath('userData');
+  const holds = (file, pattern) => fs.existsSync(path.join(userData, file)) && pattern.test(fs.readFileSync(path.join(userData, file), 'utf8'));
+  for (let i = 0; i < 5000 && !(holds('logs/main.log', /register 1001/) && holds('config.json', /"useHardwareAcceleration":\\s*false/)); i++) await wait(2);
   console.log('[E2E] - script done');
 };
 `;

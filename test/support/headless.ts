@@ -3,21 +3,25 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { buildAll } from '../../tools/build.mjs';
+import { freePort } from './browser-copy';
+import { makeShellCopy } from './shell-copy';
 
 const root = path.resolve(__dirname, '..', '..');
 let built: Promise<void> | null = null;
 
+// The suite's global setup builds first. The build script brings Vite and esbuild: loaded only to build.
 export function ensureBuilt(): Promise<void> {
   built ??= fs.existsSync(path.join(root, 'build', 'headless.js')) && fs.existsSync(path.join(root, 'build', 'start.js'))
     ? Promise.resolve()
-    : buildAll({ quiet: true });
+    : import('../../tools/build.mjs').then(({ buildAll }) => buildAll({ quiet: true }));
   return built;
 }
 
 export interface HeadlessShell {
   child: ChildProcess;
   userData: string;
+  /** The local server's port, free when the shell started: never the shipped one. */
+  port: number;
   output: () => string;
   waitFor: (text: string | RegExp, timeoutMs?: number) => Promise<void>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
@@ -35,8 +39,17 @@ export interface HeadlessOptions {
 
 export async function startHeadless(env: Record<string, string> = {}, args: string[] = [], options: HeadlessOptions = {}): Promise<HeadlessShell> {
   await ensureBuilt();
-  const shellRoot = options.shellRoot ?? root;
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
+  // A copy of the build at the shipped log level, on a port of its own, unless the caller brings one.
+  let shellRoot = options.shellRoot;
+  let port: number;
+  if (shellRoot) {
+    port = (JSON.parse(fs.readFileSync(path.join(shellRoot, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as { webServerPort: number }).webServerPort;
+  } else {
+    port = await freePort();
+    const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as { LOG_LEVEL: string };
+    shellRoot = makeShellCopy(fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-shell-')), { LOG_LEVEL: built.LOG_LEVEL, webServerPort: port });
+  }
   const command = [process.execPath, path.join(shellRoot, 'build', 'headless.js'), ...args];
   // The shell replaces the limiting shell: the child is the shell's own process.
   const [file, ...argv] =
@@ -73,10 +86,10 @@ export async function startHeadless(env: Record<string, string> = {}, args: stri
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  return { child, userData, output: () => text, waitFor, exited, stop };
+  return { child, userData, port, output: () => text, waitFor, exited, stop };
 }
 
-export { makeShellCopy } from './shell-copy';
+export { makeShellCopy };
 
 /**
  * Runs a shell copy with a headless script until its output shows `marker`, then ends it; resolves

@@ -16,5 +16,15 @@ const resolved = require.resolve('electron');
 const entry = { id: resolved, filename: resolved, loaded: true, exports: standIn, children: [], paths: [] };
 (require.cache as Record<string, unknown>)[resolved] = entry;
 
+// vi.waitFor and vi.waitUntil check as often as expect.poll does (see the configuration), unless
+// a test asks for another interval.
+const POLL_INTERVAL_MS = 2;
+const waitFor = vi.waitFor.bind(vi);
+const waitUntil = vi.waitUntil.bind(vi);
+type WaitOptions = Parameters<typeof vi.waitFor>[1];
+const often = (options: WaitOptions) => ({ interval: POLL_INTERVAL_MS, ...(typeof options === 'number' ? { timeout: options } : options) });
+vi.waitFor = ((callback, options) => waitFor(callback, often(options))) as typeof vi.waitFor;
+vi.waitUntil = ((callback, options) => waitUntil(callback, often(options))) as typeof vi.waitUntil;
+
 // The native SIP engine is simulated: see test/support/kespa-sim.ts.
 installSimulatedEngine();

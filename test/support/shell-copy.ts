@@ -7,7 +7,8 @@ const root = path.resolve(__dirname, '..', '..');
 
 /**
  * A copy of the built shell in `folder`: its own package.json and runtime configuration (logging
- * at trace, with `config` over the built one), the rest linked to this checkout.
+ * at trace, on a local-server port of the system's choosing, with `config` over the built one),
+ * the rest linked to this checkout.
  */
 export function makeShellCopy(folder: string, config: Record<string, unknown> = {}): string {
   const copy = path.join(folder, 'shell');
@@ -22,7 +23,7 @@ export function makeShellCopy(folder: string, config: Record<string, unknown> = 
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
   const built = JSON.parse(fs.readFileSync(path.join(root, 'app', 'runtime_config', 'app-config.json'), 'utf8')) as Record<string, unknown>;
-  const written = { ...built, LOG_LEVEL: 'trace', ...config };
+  const written = { ...built, LOG_LEVEL: 'trace', webServerPort: 0, ...config };
   fs.writeFileSync(path.join(copy, 'app', 'runtime_config', 'app-config.json'), JSON.stringify(written, null, 2));
   fs.copyFileSync(path.join(root, 'app', 'runtime_config', 'web-config.js'), path.join(copy, 'app', 'runtime_config', 'web-config.js'));
   return copy;
