@@ -19,7 +19,7 @@ import { uploadLogs } from './log-upload';
 import { isDev, isMac, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { meetingsAddress, setUpdater, startMainWindowFeatures } from './start-up';
 
 type Updater = typeof import('./auto-updater');

@@ -310,7 +310,7 @@ describe('start-up', () => {
       } finally {
         restoreAppConfig();
       }
-      const registrar = await import('../main/page-registrar');
+      const registrar = await import('../main/page-api/page-registrar');
       const rows = registrar.channelRows();
       const counts = () => new Map(rows.map((row) => [row.channel, registrar.handlerCounts().get(row.channel) ?? 0]));
       const owned = counts();

@@ -12,7 +12,7 @@ type Contents = Parameters<typeof StandInIpcMain.sendFrom>[0];
 export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true } = {}) {
   if (fresh) resetStandIn();
   vi.resetModules();
-  const registrar = await import('../../app/main/page-registrar');
+  const registrar = await import('../../app/main/page-api/page-registrar');
   const meetings = await import('../../app/main/meetings');
   const controlBar = (await import('../../app/main/meetings/control-bar')).default;
   const waitingRoomModal = (await import('../../app/main/meetings/waiting-room-modal')).default;

@@ -16,7 +16,7 @@ import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
-import { setPage } from '../page-registrar';
+import { setPage } from '../page-api/page-registrar';
 import { setMeetingsWindowOrigin } from '../permissions';
 import { originOf } from '../softphone/webhid/hid-origins';
 import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';

@@ -1,6 +1,6 @@
 // The main side's rows of the meetings-side pages' channels for the page registrar: who may send
 // on each, how, and the check its values must pass before a handler runs. No runtime import.
-import type { ChannelRow, PageName, ValueCheck } from '../page-registrar';
+import type { ChannelRow, PageName, ValueCheck } from '../page-api/page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import { isDownloadAddress } from './meetings-values';

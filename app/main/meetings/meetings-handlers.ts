@@ -5,7 +5,7 @@ import log from '../logger';
 import { errorText } from '../error-text';
 import { escapeControls, maskedText } from '../log-mask';
 import { isMac } from '../platform';
-import { addChannels, onPage, type PageEvent } from '../page-registrar';
+import { addChannels, onPage, type PageEvent } from '../page-api/page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import { MEETINGS_CHANNELS } from './meetings-channels';

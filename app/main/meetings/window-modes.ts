@@ -7,7 +7,7 @@ import log from '../logger';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { isWindows } from '../platform';
-import { onPage, setPage, type PageEvent } from '../page-registrar';
+import { onPage, setPage, type PageEvent } from '../page-api/page-registrar';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { FEATURES, isFeatureOn } from './feature-flags';

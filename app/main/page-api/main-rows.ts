@@ -1,7 +1,7 @@
 // The channels on which the main window's page reaches the main process: every send, request
 // and synchronous read of the page API's catalogue, and the few that the bridge script uses
 // beside the catalogue's members.
-import type { ChannelRow } from '../page-registrar';
+import type { ChannelRow } from './page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { CATALOGUE, type Style } from './catalogue';
 

@@ -1,6 +1,6 @@
 // Type checks for the values that pages and peers send, shared by the local server and the
 // softphone. Pure, no runtime imports.
-import { REFUSED_NAMES } from './refused-names';
+import { REFUSED_NAMES } from '../refused-names';
 
 /** A plain record: not null, not a list, not a date, map or other object with a class. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -3,9 +3,9 @@
 // the row belongs to, its top frame), runs the row's value check, catches a handler's failure
 // and always answers a request or a synchronous read, so no page is left waiting.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
-import log from './logger';
-import { errorText } from './error-text';
-import { escapeControls } from './log-mask';
+import log from '../logger';
+import { errorText } from '../error-text';
+import { escapeControls } from '../log-mask';
 
 const TAG = '[PAGE-REGISTRAR]';
 
