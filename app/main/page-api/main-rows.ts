@@ -3,7 +3,8 @@
 // beside the catalogue's members.
 import type { ChannelRow } from './page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
-import { CATALOGUE, type Style } from './catalogue';
+import { CATALOGUE } from './catalogue';
+import type { Style } from './page-api';
 
 const TO_MAIN: ReadonlySet<Style> = new Set(['send', 'request', 'sync']);
 
