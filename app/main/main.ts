@@ -182,7 +182,6 @@ function registerPageHandlers(): void {
   onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: unknown) => handlers.updateQmxSupportPage(address));
   onMainPage(CHANNELS.desktopUnregisterNetworkChanges, () => handlers.unregisterNetworkChanges());
   onMainPage(CHANNELS.desktopUploadLogs, (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
-  onMainPage(CHANNELS.restartQmx, () => quit.restartQmx());
   if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
     onMainPage(CHANNELS.updateQmxUrl, mainWindow.updateQmxUrl);
   }

@@ -87,7 +87,6 @@ describe('start-up', () => {
       'desktop:getNativeSettings',
       'desktop:getNetworkSettings',
       'desktop:uploadLogs',
-      'restart-qmx',
       'desktop:getUtils',
       'get-app-version',
     ]);
@@ -321,7 +320,7 @@ describe('start-up', () => {
         if (NOT_HERE.includes(row.channel) || row.kind === 'send') continue;
         expect([row.channel, owned.get(row.channel)]).toEqual([row.channel, 1]);
       }
-      // `restart-qmx` is the meetings page's, answered here until the meetings catalogue owns it.
+      // `restart-qmx` is the meetings page's, answered by the meetings handlers.
       expect(registrar.channelRow('restart-qmx')?.pages).toEqual(['meetings']);
       // The runtime holds no handler or listener on a channel of no catalogue.
       const { ipcMain } = await import('electron');

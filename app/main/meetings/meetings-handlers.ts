@@ -5,10 +5,11 @@ import log from '../logger';
 import { errorText } from '../error-text';
 import { escapeControls, maskedText } from '../log-mask';
 import { isMac } from '../platform';
+import { restartQmx } from '../quit';
 import { addChannels, onPage, type PageEvent } from '../page-api/page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
-import { MEETINGS_CHANNELS } from './meetings-channels';
+import { MEETINGS_ROWS } from './meetings-rows';
 import { cappedThumbnailSize, messageBoxOptions, privacySettingsAddress, shapeSource } from './meetings-values';
 import meetingsState from './meeting-state';
 import { FEATURES, getFeatureFlag, isFeatureOn, isFlagNameTooLong, updateFeatureFlag } from './feature-flags';
@@ -80,7 +81,7 @@ function mediaAccessStatus(mediaType: unknown): string {
 }
 
 export function registerMeetingsHandlers(context: MeetingsContext): void {
-  addChannels(MEETINGS_CHANNELS);
+  addChannels(MEETINGS_ROWS);
   const window = () => context.getWindow();
   const toMeetings = (channel: string, ...values: unknown[]) => sendTo(window(), channel, ...values);
   const handlers: [string, (event: PageEvent, ...values: unknown[]) => unknown][] = [
@@ -302,6 +303,8 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
     [E.RESTART_SYSTEM_AUDIO, () => (isMac() ? shellCommands.restartCoreAudio() : true)],
     [E.RESTART_SYSTEM_VIDEO, () => (isMac() ? shellCommands.restartVDCAssistant() : true)],
     [E.GET_CAMERA_DEVICES, () => (isMac() ? shellCommands.getCameraDevices() : true)],
+    // The page asks the whole application to start again.
+    [E.RESTART_QMX, () => restartQmx()],
   ];
   for (const [channel, handler] of handlers) onPage(channel, handler);
 }

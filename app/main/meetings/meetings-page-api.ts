@@ -1,7 +1,10 @@
 // The meetings page's API as data: one row per member, in the order the page finds them. The
 // bridge script builds every member from its row, and the API's type below is checked against
-// the same rows at compile time. No runtime import: it runs in the bridge world.
+// the same rows at compile time; the main side's rows are derived from them, each with the check
+// its values must pass there. No runtime import: it runs in the bridge world.
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
+import { VALUE_CHECKS as V } from '../page-api/page-values';
+import { MEETINGS_CHECKS as M } from './meetings-values';
 import { buildPageMembers, rowsOf, type RendererPort } from '../page-api/members';
 import type { AssertNone, Entry, ListenerEvent, MemberRow, MismatchedMembers, PageOptions } from '../page-api/page-api';
 
@@ -12,31 +15,32 @@ import type { AssertNone, Entry, ListenerEvent, MemberRow, MismatchedMembers, Pa
 export const MEETINGS_BRIDGE_CHECK = 'meetings-bridge-check';
 
 const TABLE = [
-  ['notifyAudioStatusUpdate', E.AUDIO_STATUS_UPDATE, 'send', 1],
-  ['notifyVideoStatusUpdate', E.VIDEO_STATUS_UPDATE, 'send', 1],
-  ['notifyNumberOfStreamsUpdate', E.NUMBER_OF_STREAMS_UPDATE, 'send', 1],
-  ['notifyUnreadMessagesCountUpdate', E.UNREAD_MESSAGES_COUNT_UPDATE, 'send', 1],
-  ['notifyRaiseHandStatusUpdate', E.RAISE_HAND_STATUS_UPDATE, 'send', 1],
+  ['notifyAudioStatusUpdate', E.AUDIO_STATUS_UPDATE, 'send', 1, V.boolean],
+  ['notifyVideoStatusUpdate', E.VIDEO_STATUS_UPDATE, 'send', 1, V.boolean],
+  ['notifyNumberOfStreamsUpdate', E.NUMBER_OF_STREAMS_UPDATE, 'send', 1, V.count],
+  ['notifyUnreadMessagesCountUpdate', E.UNREAD_MESSAGES_COUNT_UPDATE, 'send', 1, V.count],
+  ['notifyRaiseHandStatusUpdate', E.RAISE_HAND_STATUS_UPDATE, 'send', 1, V.boolean],
   ['notifyWaitingRoomParticipantsUpdate', E.WAITING_ROOM_PARTICIPANTS_UPDATE, 'send', 1],
   ['minimizeWindow', E.MINIMIZE_MEETING_WINDOW, 'send', 0],
   ['maximizeWindow', E.MAXIMIZE_MEETING_WINDOW, 'send', 0],
   ['toggleFullscreen', E.TOGGLE_FULLSCREEN_MEETING_WINDOW, 'send', 0],
   ['focusMeetingsWindow', E.FOCUS_MEETINGS_WINDOW, 'send', 0],
-  ['updateFeatureFlag', E.UPDATE_MEETINGS_FEATURE_FLAG, 'send', 2],
+  ['updateFeatureFlag', E.UPDATE_MEETINGS_FEATURE_FLAG, 'send', 2, M.flagName],
+  // Any device type: the privacy page's table maps every value to a fixed address.
   ['openSettings', E.OPEN_SETTINGS, 'request', 1],
-  ['openDialogMessage', E.OPEN_DIALOG_MESSAGE, 'request', 1],
-  ['askForMediaAccess', E.ASK_FOR_MEDIA_ACCESS, 'request', 1],
-  ['getMediaAccessStatus', E.GET_MEDIA_ACCESS_STATUS, 'request', 1],
-  ['enableTouchbar', E.ENABLE_MEETINGS_TOUCHBAR, 'request', 1],
+  ['openDialogMessage', E.OPEN_DIALOG_MESSAGE, 'request', 1, M.dialogOptions],
+  ['askForMediaAccess', E.ASK_FOR_MEDIA_ACCESS, 'request', 1, V.text],
+  ['getMediaAccessStatus', E.GET_MEDIA_ACCESS_STATUS, 'request', 1, V.text],
+  ['enableTouchbar', E.ENABLE_MEETINGS_TOUCHBAR, 'request', 1, V.boolean],
   ['openWebRTCInternals', E.OPEN_WEBRTC_INTERNALS, 'request', 0],
-  ['downloadFile', E.DOWNLOAD_FILE, 'request', 1],
-  ['getFeatureFlag', E.GET_MEETINGS_FEATURE_FLAG, 'request', 1],
-  ['getScreenshareSources', E.GET_SCREENSHARE_SOURCES, 'request', 1],
+  ['downloadFile', E.DOWNLOAD_FILE, 'request', 1, M.downloadAddress],
+  ['getFeatureFlag', E.GET_MEETINGS_FEATURE_FLAG, 'request', 1, M.flagName],
+  ['getScreenshareSources', E.GET_SCREENSHARE_SOURCES, 'request', 1, V.record],
   ['restartSystemAudio', E.RESTART_SYSTEM_AUDIO, 'request', 0],
   ['restartSystemVideo', E.RESTART_SYSTEM_VIDEO, 'request', 0],
   ['getCameraDevices', E.GET_CAMERA_DEVICES, 'request', 0],
-  ['enableMinimizeMode', E.ENABLE_MEETING_MINIMIZE_MODE, 'request', 1],
-  ['notifyScreenshareStatusUpdate', E.ENABLE_SHARE_SCREEN_MODE, 'fire', 1],
+  ['enableMinimizeMode', E.ENABLE_MEETING_MINIMIZE_MODE, 'request', 1, V.boolean],
+  ['notifyScreenshareStatusUpdate', E.ENABLE_SHARE_SCREEN_MODE, 'fire', 1, V.boolean],
   ['restartQMX', E.RESTART_QMX, 'fire', 0],
   ['onStopScreenshare', E.STOP_MEETING_SCREENSHARE, 'sub', 0],
   ['onToggleAudio', E.TOGGLE_MEETING_AUDIO, 'sub', 0],

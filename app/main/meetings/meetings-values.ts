@@ -1,4 +1,5 @@
 // Checks and shaping of what the meetings page sends to the privileged requests. Pure.
+import { firstValue, isFilledText, isRecord, isText } from '../page-api/page-values';
 
 export function isDownloadAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false;
@@ -9,6 +10,13 @@ export function isDownloadAddress(value: unknown): value is string {
     return false;
   }
 }
+
+/** The row checks of the meetings pages' own values. */
+export const MEETINGS_CHECKS = Object.freeze({
+  flagName: firstValue(isFilledText, 'no flag name'),
+  dialogOptions: firstValue((v) => isRecord(v) && isText(v.message), 'not a record with a text message'),
+  downloadAddress: firstValue(isDownloadAddress, 'not an http, https or blob address'),
+});
 
 // The members of a message box's options; anything else the page sends stays behind.
 const MESSAGE_BOX_MEMBERS = [

@@ -22,7 +22,11 @@ type Member = (...args: unknown[]) => unknown;
 
 /** A page table's rows, frozen, in the table's order. */
 export function rowsOf(table: readonly Entry[]): readonly MemberRow[] {
-  return Object.freeze(table.map(([name, channel, style, values]) => Object.freeze({ name, channel, style, values })));
+  return Object.freeze(
+    table.map(([name, channel, style, values, check]) =>
+      Object.freeze(check ? { name, channel, style, values, check } : { name, channel, style, values }),
+    ),
+  );
 }
 
 /** The message's values for a call of a send, request or sync member. */

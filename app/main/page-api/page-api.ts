@@ -3,6 +3,7 @@
 // its rows (a member missing, an extra one, or one whose call style or number of values differs
 // from its row fails the type check). Below them, the type of the object the web application
 // finds as the page global `Electron` in the main window, checked in the catalogue. Types only.
+import type { ValueCheck } from './page-values';
 
 /**
  * send: one-way message; request: promise of the shell's answer; sync: blocking read; fire: a
@@ -19,8 +20,11 @@ export type Style = 'send' | 'request' | 'sync' | 'fire' | 'sub' | 'once' | 'rem
  */
 export type Values = 0 | 1 | 2 | readonly string[];
 
-/** One member of a page API as its table writes it. */
-export type Entry = readonly [name: string, channel: string | null, style: Style, values: Values];
+/**
+ * One member of a page API as its table writes it. A member that sends to the main side may name
+ * the check its values must pass there before a handler runs.
+ */
+export type Entry = readonly [name: string, channel: string | null, style: Style, values: Values, check?: ValueCheck];
 
 export interface MemberRow {
   name: string;
@@ -28,6 +32,7 @@ export interface MemberRow {
   channel: string | null;
   style: Style;
   values: Values;
+  check?: ValueCheck;
 }
 
 /**

@@ -1,6 +1,9 @@
 // The control bar page's API as data: one row per member, in the order the page finds them. The
-// bridge script builds every member from its row; the API's type is checked against the rows.
+// bridge script builds every member from its row, the main side derives its rows from them; the
+// API's type is checked against the rows.
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
+import { VALUE_CHECKS as V } from '../../page-api/page-values';
+import { MEETINGS_CHECKS as M } from '../meetings-values';
 import { rowsOf } from '../../page-api/members';
 import type { AssertNone, Entry, ListenerEvent, MismatchedMembers, PageOptions } from '../../page-api/page-api';
 
@@ -8,9 +11,9 @@ const TABLE = [
   ['stopScreenshare', E.STOP_MEETING_SCREENSHARE, 'send', 0],
   ['toggleVideo', E.TOGGLE_MEETING_VIDEO, 'send', 0],
   ['toggleAudio', E.TOGGLE_MEETING_AUDIO, 'send', 0],
-  ['showParticipantsWindow', E.SHOW_MEETINGS_WINDOW, 'send', 1],
-  ['getFeatureFlag', E.GET_MEETINGS_FEATURE_FLAG, 'request', 1],
-  ['enableMinimizeMode', E.ENABLE_MEETING_MINIMIZE_MODE, 'request', 1],
+  ['showParticipantsWindow', E.SHOW_MEETINGS_WINDOW, 'send', 1, V.boolean],
+  ['getFeatureFlag', E.GET_MEETINGS_FEATURE_FLAG, 'request', 1, M.flagName],
+  ['enableMinimizeMode', E.ENABLE_MEETING_MINIMIZE_MODE, 'request', 1, V.boolean],
   ['onAudioStatusUpdate', E.AUDIO_STATUS_UPDATE, 'sub', 1],
   ['onVideoStatusUpdate', E.VIDEO_STATUS_UPDATE, 'sub', 1],
   ['onUnreadMessagesCountUpdate', E.UNREAD_MESSAGES_COUNT_UPDATE, 'sub', 1],

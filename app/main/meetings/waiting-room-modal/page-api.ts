@@ -1,5 +1,6 @@
-// The waiting-room page's API as data: one row per member, in the order the page finds them.
-// The bridge script builds every member from its row; the API's type is checked against the rows.
+// The waiting-room page's API as data: one row per member, in the order the page finds them. The
+// bridge script builds every member from its row, the main side derives its rows from them; the
+// API's type is checked against the rows.
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
 import { rowsOf } from '../../page-api/members';
 import type { AssertNone, Entry, ListenerEvent, MismatchedMembers, PageOptions } from '../../page-api/page-api';
