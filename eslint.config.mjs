@@ -24,4 +24,22 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
+  {
+    // Meetings gets its Debug menu item and the permission table's sink handed over at start-up.
+    files: ['app/main/meetings/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../menu', '../permissions', '../../menu', '../../permissions'],
+              message: 'meetings is handed what it needs of the menu and the permission table at start-up',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
