@@ -17,6 +17,7 @@ import { appRoot } from '../app-root';
 import { maskLink, maskedText } from '../log-mask';
 import { isWindows } from '../platform';
 import { releaseType } from '../utils';
+import { restoreWindow } from '../window';
 import { openInSystemBrowser } from '../system-browser';
 import { isWebAddress, originOf } from '../address-rules';
 import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
@@ -27,7 +28,7 @@ import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bound
 import { setPage } from '../page-api/page-registrar';
 import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
 import { guardNavigation } from './navigation-guard';
-import { openNewWindowForMeetings, restoreWindow } from './utils';
+import { liveWindow, openNewWindowForMeetings, sendTo } from './utils';
 import controlBar from './control-bar';
 import waitingRoomModal from './waiting-room-modal';
 import { registerMeetingsHandlers } from './meetings-handlers';
@@ -63,7 +64,7 @@ let openedOn: { origin: string; custom: string | null } | null = null;
 
 /** The meetings window, or null; for the message handlers and the next modes. */
 export function getMeetingsWindow(): BrowserWindow | null {
-  return meetingsWindow && !meetingsWindow.isDestroyed() ? meetingsWindow : null;
+  return liveWindow(meetingsWindow);
 }
 
 export function getOpenedSessionId(): string {
@@ -145,14 +146,6 @@ function pageSettings(): WebPreferences {
   return settings;
 }
 
-function send(window: BrowserWindow, channel: string, ...values: unknown[]): void {
-  try {
-    if (!window.isDestroyed()) window.webContents.send(channel, ...values);
-  } catch (err) {
-    log.error(`${MAIN_TAG} - sending ${channel} failed: ${errorText(err)}`);
-  }
-}
-
 // Links the meetings page opens go to the system's browser, and only web and mail links.
 function openExternally(url: string): void {
   try {
@@ -206,7 +199,7 @@ function registerMeetingWindowEvents(window: BrowserWindow): void {
   for (const [event, channel, value] of notices) {
     window.on(event as 'maximize', () => {
       log.info(`${MAIN_TAG} - ${event}`);
-      send(window, channel, value);
+      sendTo(window, channel, [value]);
     });
   }
   window.webContents.setWindowOpenHandler(({ url }) => {

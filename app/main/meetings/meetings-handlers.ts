@@ -20,6 +20,7 @@ import * as shellCommands from './shell-commands';
 import { enableTouchbar } from './touchbar';
 import webRTCInternals from './webrtc-internals';
 import controlBar from './control-bar';
+import { sendTo } from './utils';
 
 const TAG = '[MEETINGS-MAIN]';
 
@@ -42,11 +43,6 @@ function refusedFlagName(channel: string, flag: unknown): boolean {
   if (!isFlagNameTooLong(flag as string)) return false;
   log.error(`${TAG} - ${channel} refused: a flag name of ${(flag as string).length} characters`);
   return true;
-}
-
-function sendTo(window: BrowserWindow | null, channel: string, ...values: unknown[]): void {
-  if (!window || window.isDestroyed()) return;
-  window.webContents.send(channel, ...values);
 }
 
 function largestDisplay(): { width: number; height: number } {
@@ -83,7 +79,7 @@ function mediaAccessStatus(mediaType: unknown): string {
 export function registerMeetingsHandlers(context: MeetingsContext): void {
   addChannels(MEETINGS_ROWS);
   const window = () => context.getWindow();
-  const toMeetings = (channel: string, ...values: unknown[]) => sendTo(window(), channel, ...values);
+  const toMeetings = (channel: string, ...values: unknown[]) => sendTo(window(), channel, values);
   const handlers: [string, (event: PageEvent, ...values: unknown[]) => unknown][] = [
     [
       C.desktopGetOpenedMeetingId,
