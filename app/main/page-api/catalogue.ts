@@ -192,7 +192,9 @@ export interface CatalogueRow extends MemberRow {
 // The direct members first, then the four groups, each in table order.
 export const CATALOGUE: readonly CatalogueRow[] = Object.freeze(
   (['ipc', ...GROUPS] as const).flatMap((group) =>
-    TABLES[group].map(([name, channel, style, values]) => Object.freeze({ group, name, channel, style, values })),
+    TABLES[group].map(([name, channel, style, values, check]: Entry) =>
+      Object.freeze(check ? { group, name, channel, style, values, check } : { group, name, channel, style, values }),
+    ),
   ),
 );
 
