@@ -22,6 +22,24 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
       'import-x/extensions': ['.ts', '.js'],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Meetings gets its Debug menu item and the permission table's sink handed over at start-up.
+    files: ['app/main/meetings/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../menu', '../permissions', '../../menu', '../../permissions'],
+              message: 'meetings is handed what it needs of the menu and the permission table at start-up',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

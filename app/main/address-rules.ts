@@ -9,6 +9,13 @@ function parse(address: unknown): URL | null {
   }
 }
 
+/** The origin of an address, or null when it has none a page could run under. */
+export function originOf(address: unknown): string | null {
+  const url = parse(address);
+  // Opaque origins ("null": file:, data:, about:) would match every such page.
+  return url !== null && url.origin !== 'null' ? url.origin : null;
+}
+
 /**
  * The parsed form of an http or https address, the only kind the shell hands to the system's
  * browser, or null. The parsed form is what is opened: the parser forgives leading blanks, tabs

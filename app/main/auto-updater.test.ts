@@ -429,7 +429,7 @@ describe('downloaded update', () => {
     await settle();
     expect(did('softphone.destroy')).toBe(false);
     // The answer's listener lives as long as the hand-shake.
-    const { handlerCounts } = await import('./page-registrar');
+    const { handlerCounts } = await import('./page-api/page-registrar');
     expect(handlerCounts().get('analytics:app:update-reply')).toBe(1);
     ipcMain.sendFrom(window?.webContents, 'analytics:app:update-reply');
     expect(handlerCounts().get('analytics:app:update-reply')).toBe(0);

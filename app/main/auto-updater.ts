@@ -13,7 +13,7 @@ import { setDelayedShutdown, setForceQuit } from './quit';
 import { addUncaughtExceptionHandler } from './crash-reporter';
 import { isDev, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { errorText } from './error-text';
 
 // Automatic update. Loaded only when automatic update is on: its `init` sets the feed and starts

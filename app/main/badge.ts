@@ -6,8 +6,8 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS } from './ipc-channels';
 import { isWindows } from './platform';
-import { typeName } from './page-values';
-import { onMainPage } from './main-page';
+import { typeName } from './page-api/page-values';
+import { onMainPage } from './page-api/main-page';
 
 const TAG = '[BADGE]';
 

@@ -5,8 +5,8 @@ import { appConfig } from './configuration';
 import { kespaVersion } from './softphone/kespa-wrapper';
 import { CHANNELS } from './ipc-channels';
 import { maskLink } from './log-mask';
-import { typeName } from './page-values';
-import { onMainPage } from './main-page';
+import { typeName } from './page-api/page-values';
+import { onMainPage } from './page-api/main-page';
 import { loginFields } from './login-fields';
 
 const TAG = '[CRASH-REPORTER]';

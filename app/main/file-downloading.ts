@@ -4,7 +4,7 @@ import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { MIME_TYPES_MAP } from './consts';
 import { CHANNELS } from './ipc-channels';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { maskedText } from './log-mask';
 import { parsedDownloadAddress } from './address-rules';
 import { shown } from './web-socket-values';

@@ -38,8 +38,6 @@ export const CHANNELS = Object.freeze({
   updateQmxUrl: 'update-qmx-url',
   // log lines written by the page through `electronLog`
   pageLog: 'page:log',
-  // a request of the meetings page: relaunch the shell
-  restartQmx: 'restart-qmx',
   // an older name of `file-download:download`
   downloadFile: 'download:file',
 

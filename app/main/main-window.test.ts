@@ -524,7 +524,7 @@ describe('update-qmx-url', () => {
       vi.resetModules();
       fakes.engine.starts = starts;
       const { mainWindow } = await created();
-      const { isMainPage } = await import('./main-page');
+      const { isMainPage } = await import('./page-api/main-page');
       expect(isMainPage((await import('./window')).get('main')!.webContents, 'https://other.quiblo.example/x')).toBe(false);
       mainWindow.updateQmxUrl({}, 'https://other.quiblo.example/app');
       expect(loads()).toHaveLength(starts ? 1 : 2);

@@ -11,7 +11,7 @@ import { appTitle, webAppUrl } from './utils';
 import { appRoot } from './app-root';
 import { isForceQuit } from './quit';
 import { maskedText } from './log-mask';
-import { offlinePagePath, setLoadedAddress } from './main-page';
+import { offlinePagePath, setLoadedAddress } from './page-api/main-page';
 import { isWebAddress, isWithin } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { boundsFor, DEFAULT_MAIN_WINDOW_SIZE, type WindowDimensions } from './window-bounds';

@@ -20,7 +20,7 @@ import { isDev, isMac, isWindows } from './platform';
 import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
 import { removeLibraryChannels } from './library-channels';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { meetingsAddress, setUpdater, startMainWindowFeatures } from './start-up';
 
 type Updater = typeof import('./auto-updater');
@@ -184,7 +184,6 @@ function registerPageHandlers(): void {
   onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: unknown) => handlers.updateQmxSupportPage(address));
   onMainPage(CHANNELS.desktopUnregisterNetworkChanges, () => handlers.unregisterNetworkChanges());
   onMainPage(CHANNELS.desktopUploadLogs, (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
-  onMainPage(CHANNELS.restartQmx, () => quit.restartQmx());
   if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
     onMainPage(CHANNELS.updateQmxUrl, mainWindow.updateQmxUrl);
   }

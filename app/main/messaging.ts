@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { app, type IpcMainEvent, type WebContents } from 'electron';
 import log from './logger';
 import { CHANNELS } from './ipc-channels';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { errorText } from './error-text';
 import { escapeControls } from './log-mask';
 

@@ -5,8 +5,8 @@ import { LRUCache } from 'lru-cache';
 import log from './logger';
 import { maskLink } from './log-mask';
 import { meetingsUrl, webAppUrl } from './utils';
-import { hidOrigins, originOf } from './softphone/webhid/hid-origins';
-import { isPermitted } from './permission-table';
+import { originOf } from './address-rules';
+import { hidOrigins, isPermitted } from './permission-table';
 
 const TAG = '[PERMISSIONS]';
 

@@ -67,7 +67,7 @@ describe('features of the main window', () => {
     expect(args('permissions.init')).toEqual([window.webContents.session]);
     expect(args('softphone-api.init')).toEqual([window]);
     expect(args('file-downloading.attachForBrowserWindow')).toEqual([window]);
-    expect(args('meetings.init')).toEqual([{ meetingsUrl: 'https://meet.quiblo.example' }]);
+    expect(args('meetings.init')).toEqual([{ meetingsUrl: 'https://meet.quiblo.example' }, startUp.MEETINGS_SHELL]);
   });
 
   it('end with a first update check, not started by the user, only when the updater is loaded', async () => {

@@ -1,6 +1,6 @@
 // What starts when the main window is created, in the order the start-up fixes. Each feature
 // starts in isolation: one that fails is logged and the next one still starts.
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, MenuItemConstructorOptions } from 'electron';
 import log from './logger';
 import { appConfig } from './configuration';
 import * as permissions from './permissions';
@@ -15,6 +15,12 @@ import * as messaging from './messaging';
 import { errorText } from './error-text';
 
 export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
+
+/** What meetings gets of the shell: its item in the Debug menu and the permission table's sink for its window's site. */
+export const MEETINGS_SHELL: meetings.MeetingsShell = Object.freeze({
+  addDebugMenuItem: (item: MenuItemConstructorOptions) => menu.addMenuItem(item, 'debug'),
+  setWindowOrigin: (address: string | null) => permissions.setMeetingsWindowOrigin(address),
+});
 
 interface Updater {
   checkForUpdates(isInitiatedByUser: boolean): void;
@@ -40,7 +46,7 @@ export const MAIN_WINDOW_FEATURES: readonly Feature[] = [
   { name: 'the badge', start: () => badge.init() },
   { name: 'the tray', start: () => tray.init() },
   { name: 'the softphone', start: (window) => softphoneApi.init(window) },
-  { name: 'meetings', start: () => meetings.init({ meetingsUrl: meetingsAddress() }) },
+  { name: 'meetings', start: () => meetings.init({ meetingsUrl: meetingsAddress() }, MEETINGS_SHELL) },
   {
     name: 'downloads',
     start: (window) => {

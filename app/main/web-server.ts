@@ -11,7 +11,7 @@ import { appVersion } from './utils';
 import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS, PEER_EVENTS } from './ipc-channels';
-import { onMainPage } from './main-page';
+import { onMainPage } from './page-api/main-page';
 import { addShutdownStep } from './quit';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
@@ -21,7 +21,7 @@ import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
 import { EventPacer } from './event-pacer';
 import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
-import { isRecord, isSettingKey } from './page-values';
+import { isRecord, isSettingKey } from './page-api/page-values';
 import allowList from '../config/web-server-origins.json';
 import { errorText } from './error-text';
 

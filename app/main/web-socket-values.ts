@@ -3,7 +3,7 @@
 // back into the socket library (where it would become an uncaught exception).
 import log from './logger';
 import { MASK, escapeControls, maskedText } from './log-mask';
-import { isRecord } from './page-values';
+import { isRecord } from './page-api/page-values';
 import { errorText } from './error-text';
 
 export type Acknowledgement = (...args: unknown[]) => void;

@@ -93,7 +93,6 @@ describe('start-up', () => {
       'desktop:getNativeSettings',
       'desktop:getNetworkSettings',
       'desktop:uploadLogs',
-      'restart-qmx',
       'desktop:getUtils',
       'get-app-version',
     ]);
@@ -314,7 +313,7 @@ describe('start-up', () => {
       expect([runtimeIpc.listenerCount('__ELECTRON_LOG__'), runtimeIpc.hasHandler('__ELECTRON_LOG__')]).toEqual([1, true]);
       await start();
       app.becomeReady();
-      const registrar = await import('../main/page-registrar');
+      const registrar = await import('../main/page-api/page-registrar');
       const rows = registrar.channelRows();
       const counts = () => new Map(rows.map((row) => [row.channel, registrar.handlerCounts().get(row.channel) ?? 0]));
       const owned = counts();
@@ -325,7 +324,7 @@ describe('start-up', () => {
         if (NOT_HERE.includes(row.channel) || row.kind === 'send') continue;
         expect([row.channel, owned.get(row.channel)]).toEqual([row.channel, 1]);
       }
-      // `restart-qmx` is the meetings page's, answered here until the meetings catalogue owns it.
+      // `restart-qmx` is the meetings page's, answered by the meetings handlers.
       expect(registrar.channelRow('restart-qmx')?.pages).toEqual(['meetings']);
       // The runtime holds no handler or listener on a channel of no catalogue.
       const { ipcMain } = await import('electron');

@@ -7,7 +7,6 @@ import { pushBounded } from './bounded';
 import { RuntimeEvent, structuredCopy } from './runtime-event';
 import { session, type Session } from './session';
 import { NativeImage } from './native-image';
-import type { BrowserWindow } from './windows';
 
 /** Where pages really run, when the window host is on (see window-host.ts). */
 export interface PageHost {
@@ -29,6 +28,14 @@ let nextContentsId = 1;
 /** Messages kept per page: the latest ones. */
 export const SENT_LIMIT = 1000;
 
+/** What a page's contents use of their window; the window module's BrowserWindow is one. */
+export interface ContentsOwner extends EventEmitter {
+  readonly name: string;
+  readonly options: Record<string, unknown>;
+  getContentBounds(): { x: number; y: number; width: number; height: number };
+  close(): void;
+}
+
 export interface SentMessage {
   channel: string;
   args: unknown[];
@@ -44,7 +51,7 @@ export class WebContents extends EventEmitter {
   windowOpenHandler: ((details: { url: string; frameName: string }) => unknown) | null = null;
   devToolsOpened = false;
   zoomFactor = 1;
-  constructor(readonly owner: BrowserWindow | null) {
+  constructor(readonly owner: ContentsOwner | null) {
     super();
     allContents.push(this);
   }

@@ -150,7 +150,7 @@ describeWithChromium('window host', () => {
 
     it('lets the registrar refuse a page of another origin and a sub-frame, as the runtime would', async () => {
       const lines = captureLog();
-      const registrar = await import('../../app/main/page-registrar');
+      const registrar = await import('../../app/main/page-api/page-registrar');
       registrar.resetHandlers();
       registrar.addChannels([{ channel: 'test:hello', kind: 'send', pages: ['main'] }]);
       registrar.setPage('main', (sender, url) => sender === (win.webContents as unknown) && new URL(url).origin === origin);

@@ -12,8 +12,9 @@ type Contents = Parameters<typeof StandInIpcMain.sendFrom>[0];
 export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true } = {}) {
   if (fresh) resetStandIn();
   vi.resetModules();
-  const registrar = await import('../../app/main/page-registrar');
+  const registrar = await import('../../app/main/page-api/page-registrar');
   const meetings = await import('../../app/main/meetings');
+  const { MEETINGS_SHELL } = await import('../../app/main/start-up');
   const controlBar = (await import('../../app/main/meetings/control-bar')).default;
   const waitingRoomModal = (await import('../../app/main/meetings/waiting-room-modal')).default;
   const state = (await import('../../app/main/meetings/meeting-state')).default;
@@ -23,7 +24,7 @@ export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true }
   await mainWindow.loadURL('https://app.quiblo.example/');
   registrar.setPage('main', (sender) => sender === mainWindow.webContents);
   Menu.setApplicationMenu(Menu.buildFromTemplate([{ id: 'debug', label: 'Debug', submenu: [] }]));
-  meetings.init({ meetingsUrl });
+  meetings.init({ meetingsUrl }, MEETINGS_SHELL);
 
   const window = () => meetings.getMeetingsWindow();
   const contents = (): Contents => (window()?.webContents ?? undefined) as unknown as Contents;
@@ -36,6 +37,7 @@ export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true }
   const main = mainWindow.webContents as unknown as Contents;
   return {
     meetings,
+    shell: MEETINGS_SHELL,
     registrar,
     controlBar,
     waitingRoomModal,

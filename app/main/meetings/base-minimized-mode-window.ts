@@ -2,10 +2,11 @@
 // hidden from capture, above everything on every workspace, shown without focus once ready.
 import type { BrowserWindow } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import { isFilePage } from '../address-rules';
 import { maskedText } from '../log-mask';
 import { wholePixels, type Bounds } from './bounds-rules';
-import { openNewWindowForMeetings } from './utils';
+import { liveWindow, openNewWindowForMeetings, sendTo } from './utils';
 import { guardNavigation } from './navigation-guard';
 
 export interface FloatingWindowOptions {
@@ -17,8 +18,6 @@ export interface FloatingWindowOptions {
   /** The page's bridge script. */
   preload: string;
 }
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export class BaseMinimizedModeWindow {
   protected window: BrowserWindow | null = null;
@@ -52,7 +51,7 @@ export class BaseMinimizedModeWindow {
   }
 
   protected live(): BrowserWindow | null {
-    return this.window && !this.window.isDestroyed() ? this.window : null;
+    return liveWindow(this.window);
   }
 
   /** The base's opening, which each window's own `open` calls with its page and values. Nothing when a window exists. */
@@ -149,12 +148,6 @@ export class BaseMinimizedModeWindow {
 
   /** Sends one message to the page; nothing when the window is gone. */
   protected sendToPage(channel: string, ...values: unknown[]): void {
-    const window = this.live();
-    if (!window || window.webContents.isDestroyed()) return;
-    try {
-      window.webContents.send(channel, ...values);
-    } catch (err) {
-      log.error(`${this.tag} - sending ${channel} failed: ${errorText(err)}`);
-    }
+    sendTo(this.window, channel, values, this.tag);
   }
 }

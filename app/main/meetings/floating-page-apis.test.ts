@@ -5,7 +5,7 @@ import { BrowserWindow, flushRenderer, ipcMain, journal, openRendererWorld, rese
 import { version as packageVersion } from '../../../package.json';
 import { CONTROL_BAR_PAGE_CATALOGUE } from './control-bar/page-api';
 import { WAITING_ROOM_MODAL_PAGE_CATALOGUE } from './waiting-room-modal/page-api';
-import { MEETINGS_CHANNELS } from './meetings-channels';
+import { MEETINGS_ROWS as MEETINGS_CHANNELS } from './meetings-rows';
 
 // member style channel values (send: one-way; request: a promise; sub: a listener, with the
 // count of values after the event)

@@ -439,7 +439,7 @@ describe('developer tools and reactivation', () => {
 
   it('start-up runs once and sets both default bounds slots', async () => {
     const handlers = kit.registrar.handlerCounts().size;
-    kit.meetings.init({ meetingsUrl: MEETINGS_URL });
+    kit.meetings.init({ meetingsUrl: MEETINGS_URL }, kit.shell);
     expect(kit.registrar.handlerCounts().size).toBe(handlers);
     expect(kit.bounds.getWindowBounds(false)).toEqual({ x: 320, y: 180, width: 1280, height: 720 });
     expect(kit.bounds.getWindowBounds(true)).toEqual({ x: 1722, y: 48, width: 186, height: 38 });

@@ -1,27 +1,34 @@
 // The meetings window: the address test, opening, replacing and restoring the one window, its
 // events, display changes, local meetings mode and the developer-tools item; and meetings start-up.
 import * as path from 'node:path';
-import { app, screen, shell, type BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences, type WebContents } from 'electron';
+import {
+  app,
+  screen,
+  shell,
+  type BrowserWindow,
+  type BrowserWindowConstructorOptions,
+  type MenuItemConstructorOptions,
+  type WebPreferences,
+  type WebContents,
+} from 'electron';
 import log from '../logger';
 import { errorText } from '../error-text';
 import { appRoot } from '../app-root';
 import { maskLink, maskedText } from '../log-mask';
 import { isWindows } from '../platform';
 import { releaseType } from '../utils';
+import { restoreWindow } from '../window';
 import { openInSystemBrowser } from '../system-browser';
-import { isWebAddress } from '../address-rules';
-import * as menu from '../menu';
+import { isWebAddress, originOf } from '../address-rules';
 import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { getSettings } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
-import { setPage } from '../page-registrar';
-import { setMeetingsWindowOrigin } from '../permissions';
-import { originOf } from '../softphone/webhid/hid-origins';
+import { setPage } from '../page-api/page-registrar';
 import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
 import { guardNavigation } from './navigation-guard';
-import { openNewWindowForMeetings, restoreWindow } from './utils';
+import { liveWindow, openNewWindowForMeetings, sendTo } from './utils';
 import controlBar from './control-bar';
 import waitingRoomModal from './waiting-room-modal';
 import { registerMeetingsHandlers } from './meetings-handlers';
@@ -34,9 +41,20 @@ export interface MeetingsConfig {
   meetingsUrl: string;
 }
 
+/** What start-up hands meetings of the rest of the shell, which meetings does not import. */
+export interface MeetingsShell {
+  /** Adds an item to the application menu's Debug menu. */
+  addDebugMenuItem(item: MenuItemConstructorOptions): void;
+  /** Grants the permission table's meetings permissions to the site of a custom meetings address, or takes them back (null). */
+  setWindowOrigin(address: string | null): void;
+}
+
+const NO_HOOKS: MeetingsShell = { addDebugMenuItem: () => undefined, setWindowOrigin: () => undefined };
+
 let meetingsWindow: BrowserWindow | null = null;
 let openedSessionId = '';
 let meetingsConfig: MeetingsConfig = { meetingsUrl: '' };
+let hooks: MeetingsShell = NO_HOOKS;
 let isLocalhost = false;
 let started = false;
 // What the meetings window was opened on, once the address test passed it there: the origin its
@@ -46,7 +64,7 @@ let openedOn: { origin: string; custom: string | null } | null = null;
 
 /** The meetings window, or null; for the message handlers and the next modes. */
 export function getMeetingsWindow(): BrowserWindow | null {
-  return meetingsWindow && !meetingsWindow.isDestroyed() ? meetingsWindow : null;
+  return liveWindow(meetingsWindow);
 }
 
 export function getOpenedSessionId(): string {
@@ -78,7 +96,7 @@ export function isValidMeetingsNativeUrl(urlToTest: string): boolean {
 // and the address still covers its page.
 function grantWindowOrigin(custom: string | null): void {
   try {
-    setMeetingsWindowOrigin(custom);
+    hooks.setWindowOrigin(custom);
   } catch (err) {
     log.error(`${TAG} - the permission table could not be updated: ${errorText(err)}`);
   }
@@ -126,14 +144,6 @@ function pageSettings(): WebPreferences {
     settings.allowRunningInsecureContent = true;
   }
   return settings;
-}
-
-function send(window: BrowserWindow, channel: string, ...values: unknown[]): void {
-  try {
-    if (!window.isDestroyed()) window.webContents.send(channel, ...values);
-  } catch (err) {
-    log.error(`${MAIN_TAG} - sending ${channel} failed: ${errorText(err)}`);
-  }
 }
 
 // Links the meetings page opens go to the system's browser, and only web and mail links.
@@ -189,7 +199,7 @@ function registerMeetingWindowEvents(window: BrowserWindow): void {
   for (const [event, channel, value] of notices) {
     window.on(event as 'maximize', () => {
       log.info(`${MAIN_TAG} - ${event}`);
-      send(window, channel, value);
+      sendTo(window, channel, [value]);
     });
   }
   window.webContents.setWindowOpenHandler(({ url }) => {
@@ -291,10 +301,7 @@ function onActivate(): void {
 }
 
 function addMeetingsDevToolsToDebugMenu(): void {
-  menu.addMenuItem(
-    { label: 'Meetings Developer Tools', accelerator: 'CmdOrCtrl+Option+O', click: () => openMeetingsDevTools() },
-    'debug',
-  );
+  hooks.addDebugMenuItem({ label: 'Meetings Developer Tools', accelerator: 'CmdOrCtrl+Option+O', click: () => openMeetingsDevTools() });
 }
 
 // The meetings page: the meetings window's own contents, its top frame on the origin the window
@@ -306,7 +313,8 @@ function isMeetingsPage(sender: WebContents, frameUrl: string): boolean {
 }
 
 /** Meetings start-up, once, when the main window is created. */
-export function init(config: MeetingsConfig): void {
+export function init(config: MeetingsConfig, given: MeetingsShell): void {
+  hooks = given;
   meetingsConfig = { meetingsUrl: typeof config?.meetingsUrl === 'string' ? config.meetingsUrl : '' };
   isLocalhost = isLocalMeetingsAddress(meetingsConfig.meetingsUrl);
   openedSessionId = '';
@@ -343,5 +351,6 @@ export function resetForTests(): void {
   openedOn = null;
   isLocalhost = false;
   meetingsConfig = { meetingsUrl: '' };
+  hooks = NO_HOOKS;
   resetWindowModesForTests();
 }

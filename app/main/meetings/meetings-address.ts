@@ -1,5 +1,5 @@
 // Which addresses belong to the meetings application. Pure: no runtime imports.
-import { isWithin } from '../address-rules';
+import { isWithin, originOf } from '../address-rules';
 
 /** The local development address of the meetings application. */
 export const LOCAL_MEETINGS_URL = 'https://localhost:9090';
@@ -8,16 +8,6 @@ const LOCAL_MEETINGS_ORIGIN = new URL(LOCAL_MEETINGS_URL).origin;
 // Release types whose users must not be steered to another meetings site by a stored setting
 // unless the environment names a non-production one.
 const PRODUCTION_RELEASE_TYPES = new Set(['production', 'production-debug']);
-
-function originOf(address: unknown): string | null {
-  if (typeof address !== 'string' || address === '') return null;
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * `address` begins with `base`, character for character, and it is really on the base's site:

@@ -278,6 +278,14 @@ describe('privileged requests', () => {
     expect(sudo.commands).toEqual([]);
   });
 
+  it('restart-qmx from the meetings page relaunches the shell; from the main page it is refused', async () => {
+    kit.open();
+    await expect(kit.askMain('restart-qmx')).rejects.toThrow('refused');
+    expect(journal.some((e) => e.what === 'app.relaunch')).toBe(false);
+    await kit.ask('restart-qmx');
+    expect(journal.map((e) => e.what)).toEqual(expect.arrayContaining(['app.relaunch', 'app.exit']));
+  });
+
   it('daemon restarts on macOS go through the prompt with the fixed commands; a refusal answers false', async () => {
     await start('darwin');
     kit.open();

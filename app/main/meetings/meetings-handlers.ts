@@ -5,10 +5,11 @@ import log from '../logger';
 import { errorText } from '../error-text';
 import { escapeControls, maskedText } from '../log-mask';
 import { isMac } from '../platform';
-import { addChannels, onPage, type PageEvent } from '../page-registrar';
+import { restartQmx } from '../quit';
+import { addChannels, onPage, type PageEvent } from '../page-api/page-registrar';
 import { CHANNELS as C } from '../ipc-channels';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
-import { MEETINGS_CHANNELS } from './meetings-channels';
+import { MEETINGS_ROWS } from './meetings-rows';
 import { cappedThumbnailSize, meetingsDownloadAddress, messageBoxOptions, privacySettingsAddress, shapeSource } from './meetings-values';
 import meetingsState from './meeting-state';
 import { FEATURES, getFeatureFlag, isFeatureOn, isFlagNameTooLong, updateFeatureFlag } from './feature-flags';
@@ -19,6 +20,7 @@ import * as shellCommands from './shell-commands';
 import { enableTouchbar } from './touchbar';
 import webRTCInternals from './webrtc-internals';
 import controlBar from './control-bar';
+import { sendTo } from './utils';
 
 const TAG = '[MEETINGS-MAIN]';
 
@@ -41,11 +43,6 @@ function refusedFlagName(channel: string, flag: unknown): boolean {
   if (!isFlagNameTooLong(flag as string)) return false;
   log.error(`${TAG} - ${channel} refused: a flag name of ${(flag as string).length} characters`);
   return true;
-}
-
-function sendTo(window: BrowserWindow | null, channel: string, ...values: unknown[]): void {
-  if (!window || window.isDestroyed()) return;
-  window.webContents.send(channel, ...values);
 }
 
 function largestDisplay(): { width: number; height: number } {
@@ -80,9 +77,9 @@ function mediaAccessStatus(mediaType: unknown): string {
 }
 
 export function registerMeetingsHandlers(context: MeetingsContext): void {
-  addChannels(MEETINGS_CHANNELS);
+  addChannels(MEETINGS_ROWS);
   const window = () => context.getWindow();
-  const toMeetings = (channel: string, ...values: unknown[]) => sendTo(window(), channel, ...values);
+  const toMeetings = (channel: string, ...values: unknown[]) => sendTo(window(), channel, values);
   const handlers: [string, (event: PageEvent, ...values: unknown[]) => unknown][] = [
     [
       C.desktopGetOpenedMeetingId,
@@ -304,6 +301,8 @@ export function registerMeetingsHandlers(context: MeetingsContext): void {
     [E.RESTART_SYSTEM_AUDIO, () => (isMac() ? shellCommands.restartCoreAudio() : true)],
     [E.RESTART_SYSTEM_VIDEO, () => (isMac() ? shellCommands.restartVDCAssistant() : true)],
     [E.GET_CAMERA_DEVICES, () => (isMac() ? shellCommands.getCameraDevices() : true)],
+    // The page asks the whole application to start again.
+    [E.RESTART_QMX, () => restartQmx()],
   ];
   for (const [channel, handler] of handlers) onPage(channel, handler);
 }

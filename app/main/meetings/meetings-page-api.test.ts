@@ -5,7 +5,7 @@ import { BrowserWindow, flushRenderer, ipcMain, journal, openRendererWorld, rese
 import { version as packageVersion } from '../../../package.json';
 import { MEETINGS_IPC_EVENTS } from './meetings-ipc-events';
 import { MEETINGS_PAGE_CATALOGUE } from './meetings-page-api';
-import { MEETINGS_CHANNELS } from './meetings-channels';
+import { MEETINGS_ROWS as MEETINGS_CHANNELS } from './meetings-rows';
 
 const NAMES = `
   ENABLE_SHARE_SCREEN_MODE meeting-enable-share-screen-mode
@@ -116,7 +116,7 @@ describe('channel names', () => {
       expect(MEETINGS_CHANNELS.find((r) => r.channel === channel)?.pages).toEqual(['main']);
     }
     expect(MEETINGS_CHANNELS.find((r) => r.channel === 'meetings-bridge-check')).toEqual({ channel: 'meetings-bridge-check', kind: 'sync', pages: ['meetings'] });
-    expect(rows).toHaveLength(38);
+    expect(rows).toHaveLength(39);
   });
 });
 

@@ -1,4 +1,5 @@
 // Checks and shaping of what the meetings page sends to the privileged requests. Pure.
+import { firstValue, isFilledText, isRecord, isText } from '../page-api/page-values';
 
 import { parsedDownloadAddress } from '../address-rules';
 
@@ -13,6 +14,13 @@ export function meetingsDownloadAddress(value: unknown): string | null {
 export function isDownloadAddress(value: unknown): value is string {
   return meetingsDownloadAddress(value) !== null;
 }
+
+/** The row checks of the meetings pages' own values. */
+export const MEETINGS_CHECKS = Object.freeze({
+  flagName: firstValue(isFilledText, 'no flag name'),
+  dialogOptions: firstValue((v) => isRecord(v) && isText(v.message), 'not a record with a text message'),
+  downloadAddress: firstValue(isDownloadAddress, 'not an http, https or blob address'),
+});
 
 // The members of a message box's options; anything else the page sends stays behind.
 const MESSAGE_BOX_MEMBERS = [

@@ -1,12 +1,9 @@
 // Bridge script of the waiting-room modal: publishes the waiting-room page's API. Runs in the
 // page's bridge world, so it imports only the runtime, the catalogue and the bridge module.
 import { ipcRenderer } from 'electron';
-import { buildPageLogger } from '../page-api/members';
-import { buildPageMembers } from './page-members';
-import { WAITING_ROOM_MODAL_PAGE_CATALOGUE } from './waiting-room-modal/page-api';
+import { buildPageLogger, buildPageMembers } from '../page-api/members';
+import { WAITING_ROOM_MODAL_PAGE, WAITING_ROOM_MODAL_PAGE_CATALOGUE } from './waiting-room-modal/page-api';
 import { expose } from '../context-bridge';
 
-const TAG = '[PRELOAD-WAITING-ROOM-MODAL]';
-
-buildPageLogger(ipcRenderer).info(`${TAG} - running...`);
-expose(buildPageMembers(WAITING_ROOM_MODAL_PAGE_CATALOGUE, ipcRenderer, TAG));
+buildPageLogger(ipcRenderer).info(`${WAITING_ROOM_MODAL_PAGE.tag} - running...`);
+expose(buildPageMembers(WAITING_ROOM_MODAL_PAGE_CATALOGUE, ipcRenderer, WAITING_ROOM_MODAL_PAGE));

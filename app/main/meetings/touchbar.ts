@@ -2,9 +2,9 @@
 // its action to the meetings page, which decides what follows.
 import { TouchBar, nativeImage, type BrowserWindow } from 'electron';
 import log from '../logger';
-import { errorText } from '../error-text';
 import { isMac } from '../platform';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
+import { sendTo } from './utils';
 
 const TAG = '[MEETINGS-TOUCHBAR]';
 const { TouchBarButton, TouchBarSpacer } = TouchBar;
@@ -15,13 +15,7 @@ function systemIcon(name: string) {
 }
 
 function sender(window: BrowserWindow, channel: string) {
-  return () => {
-    try {
-      if (!window.isDestroyed()) window.webContents.send(channel);
-    } catch (err) {
-      log.error(`${TAG} - sending ${channel} failed: ${errorText(err)}`);
-    }
-  };
+  return () => sendTo(window, channel, [], TAG);
 }
 
 export function buildTouchBar(window: BrowserWindow): TouchBar {

@@ -10,6 +10,7 @@ import {
   getTopOffsetForControlBar,
   openNewWindowForMeetings,
   restoreWindowStateToNormal,
+  sendTo,
   waitForWindowRestoration,
 } from './utils';
 
@@ -34,6 +35,25 @@ describe('window factory', () => {
     expect(bar.isVisible()).toBe(false);
     expect(bar.options.webPreferences).toEqual({ nodeIntegration: false, contextIsolation: true, sandbox: false, webviewTag: false, preload: '/p.js' });
     expect(bar.webContents.getURL()).toBe('file:///bar.html');
+  });
+});
+
+describe('sending to a window\'s page', () => {
+  it('reaches a live page; a gone window or page gets nothing; a failing send is one line under the tag', () => {
+    const window = new BrowserWindow();
+    sendTo(window as never, 'ch:a', [1, 2]);
+    sendTo(null, 'ch:b');
+    expect(window.webContents.sent).toEqual([{ channel: 'ch:a', args: [1, 2] }]);
+    vi.spyOn(window.webContents, 'send').mockImplementation(() => {
+      throw new Error('no page');
+    });
+    sendTo(window as never, 'ch:c', [], '[MEETINGS-TOUCHBAR]');
+    expect(lines).toContain('error: [MEETINGS-TOUCHBAR] - sending ch:c failed: no page');
+    vi.spyOn(window.webContents, 'isDestroyed').mockReturnValue(true);
+    sendTo(window as never, 'ch:d');
+    window.destroy();
+    sendTo(window as never, 'ch:e');
+    expect(lines.filter((line) => line.includes('sending'))).toHaveLength(1);
   });
 });
 

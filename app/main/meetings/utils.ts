@@ -1,5 +1,6 @@
-// Shared helpers of the meetings-side windows: their factory, the restore functions that bring a
-// window to its normal state before a mode change, and the control bar's top offset.
+// Shared helpers of the meetings-side windows: their factory, the look-up of a window that is
+// still there, the one send to a window's page, the restore functions that bring a window to its
+// normal state before a mode change, and the control bar's top offset.
 import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import log from '../logger';
 import { errorText } from '../error-text';
@@ -37,10 +38,23 @@ export function openNewWindowForMeetings(
   return window;
 }
 
-export function restoreWindow(window: BrowserWindow): void {
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
+/** The window while it is there; null once it is destroyed, or when there is none. */
+export function liveWindow(window: BrowserWindow | null | undefined): BrowserWindow | null {
+  return window && !window.isDestroyed() ? window : null;
+}
+
+/**
+ * Sends one message to a window's page: nothing when the window or its page is gone, one line
+ * under `tag` when the send fails.
+ */
+export function sendTo(window: BrowserWindow | null, channel: string, values: readonly unknown[] = [], tag = '[MEETINGS-MAIN]'): void {
+  const live = liveWindow(window);
+  if (!live || live.webContents.isDestroyed()) return;
+  try {
+    live.webContents.send(channel, ...values);
+  } catch (err) {
+    log.error(`${tag} - sending ${channel} failed: ${errorText(err)}`);
+  }
 }
 
 export function delay(milliseconds: number): Promise<void> {
@@ -93,7 +107,7 @@ const windowStateRestorePromises = new Map<number, Promise<void>>();
 // A destroyed window reads as neither full screen nor maximised: there is nothing to restore.
 function reads(window: BrowserWindow, what: 'isFullScreen' | 'isMaximized'): boolean {
   try {
-    return !window.isDestroyed() && window[what]();
+    return liveWindow(window)?.[what]() ?? false;
   } catch {
     return false;
   }

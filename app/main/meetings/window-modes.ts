@@ -4,10 +4,11 @@
 import { fileURLToPath } from 'node:url';
 import { app, type BrowserWindow, type WebContents } from 'electron';
 import log from '../logger';
+import { errorText } from '../error-text';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { isWindows } from '../platform';
-import { onPage, setPage, type PageEvent } from '../page-registrar';
+import { onPage, setPage, type PageEvent } from '../page-api/page-registrar';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
 import { FEATURES, isFeatureOn } from './feature-flags';
@@ -20,7 +21,7 @@ import {
   getWindowMinAndMaxSize,
   saveLastWindowBounds,
 } from './meetings-window-bounds';
-import { restoreWindow, restoreWindowStateToNormal, waitForWindowRestoration } from './utils';
+import { liveWindow, restoreWindowStateToNormal, sendTo, waitForWindowRestoration } from './utils';
 import controlBar, { controlBarPagePath } from './control-bar';
 import waitingRoomModal, { hasParticipants, waitingRoomModalPagePath } from './waiting-room-modal';
 
@@ -36,16 +37,7 @@ export interface WindowModesContext {
 
 let context: WindowModesContext = { getWindow: () => null };
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const received = (name: string): void => log.info(`${TAG} - received "${name}" event`);
-
-function sendTo(window: BrowserWindow, channel: string, ...values: unknown[]): void {
-  try {
-    if (!window.isDestroyed()) window.webContents.send(channel, ...values);
-  } catch (err) {
-    log.error(`${TAG} - sending ${channel} failed: ${errorText(err)}`);
-  }
-}
 
 // ---- minimized mode
 
@@ -136,7 +128,7 @@ async function switchMode(window: BrowserWindow, isEnabled: boolean, requested: 
     else stopWindowRefreshInterval();
   }
   if (!isEnabled) waitingRoomModal.hide();
-  sendTo(window, E.ENABLE_MEETING_MINIMIZE_MODE, isEnabled);
+  sendTo(window, E.ENABLE_MEETING_MINIMIZE_MODE, [isEnabled]);
   if (isEnabled) attachResizeListener(window);
   else detachResizeListener(window);
   controlBar.updateMinimizedModeEnabled(isEnabled);
@@ -242,7 +234,7 @@ async function onShareScreenMode(_event: PageEvent, isEnabled: unknown): Promise
   const request = ++shareRequests;
   if (!enabled) {
     controlBar.close();
-    restoreWindow(window);
+    windowRegistry.restoreWindow(window);
   } else {
     // The bar is placed after minimized mode has finished changing the window.
     await waitForWindowRestoration(window.id);
@@ -270,8 +262,8 @@ async function onShareScreenMode(_event: PageEvent, isEnabled: unknown): Promise
 
 // Showing the dock icon again focuses the main window, which would cover the shared screen.
 function tuckAwayMainWindow(): void {
-  const main = windowRegistry.get(MAIN_WINDOW_NAME);
-  if (!main || main.isDestroyed()) return;
+  const main = liveWindow(windowRegistry.get(MAIN_WINDOW_NAME));
+  if (!main) return;
   if (main.isFullScreen()) main.setFullScreen(false);
   if (!main.isMinimized()) main.minimize();
 }

@@ -1,13 +1,14 @@
-// Builds the message members of the main window's page API from the catalogue rows, on top of
-// the bridge script's message port. No runtime import here, so it runs in any bridge world.
-import { CATALOGUE, GROUPS, REMOVABLE_CHANNELS, type MemberRow, type Values } from './catalogue';
+// Builds the message members of every page API from its rows, on top of the bridge script's
+// message port: the main window's and the meetings pages'. No runtime import here, so it runs in
+// any bridge world.
+import { CATALOGUE, GROUPS, MAIN_PAGE, type CatalogueRow } from './catalogue';
 import { CHANNELS } from '../ipc-channels';
-import type { IpcApi, PageCrashReporter, PageLogger } from './page-api';
+import type { Entry, IpcApi, MemberRow, PageCrashReporter, PageLogger, PageOptions, Values } from './page-api';
 import { loginFields } from '../login-fields';
 
 type Listener = (event: unknown, ...values: unknown[]) => void;
 
-/** The part of the runtime's renderer message port that the page API uses. */
+/** The part of the runtime's renderer message port that the page APIs use. */
 export interface RendererPort {
   send(channel: string, ...values: unknown[]): void;
   invoke(channel: string, ...values: unknown[]): Promise<unknown>;
@@ -19,6 +20,15 @@ export interface RendererPort {
 
 type Member = (...args: unknown[]) => unknown;
 
+/** A page table's rows, frozen, in the table's order. */
+export function rowsOf(table: readonly Entry[]): readonly MemberRow[] {
+  return Object.freeze(
+    table.map(([name, channel, style, values, check]) =>
+      Object.freeze(check ? { name, channel, style, values, check } : { name, channel, style, values }),
+    ),
+  );
+}
+
 /** The message's values for a call of a send, request or sync member. */
 export function outgoingValues(values: Values, args: unknown[]): unknown[] {
   if (typeof values === 'number') return args.slice(0, values);
@@ -29,59 +39,79 @@ export function outgoingValues(values: Values, args: unknown[]): unknown[] {
   return [picked];
 }
 
-function listenerFor(channel: string, count: number, listener: unknown): Listener {
+function listenerFor(channel: string, count: number, listener: unknown, page: PageOptions): Listener {
   if (typeof listener !== 'function') throw new TypeError(`listener for ${channel} must be a function`);
+  const first = page.first === 'empty record' ? [{}] : [];
   return (_event, ...payload) => {
     // The platform's event object never reaches the page, only the payload.
     try {
-      listener(...payload.slice(0, count));
+      listener(...first, ...payload.slice(0, count));
     } catch (err) {
       // One failing listener must not keep the others on the channel from running.
-      console.error(`[PRELOAD-APP] - listener of ${channel} failed:`, err);
+      console.error(`${page.tag} - listener of ${channel} failed:`, err);
     }
   };
 }
 
-export function buildMember(row: MemberRow, port: RendererPort): Member {
-  const { channel, values } = row;
+export function buildMember(row: MemberRow, port: RendererPort, page: PageOptions = MAIN_PAGE): Member {
+  const { channel, values, name } = row;
   if (row.style === 'remove') {
     return () => {
-      for (const ch of REMOVABLE_CHANNELS) port.removeAllListeners(ch);
+      for (const ch of page.removable ?? []) port.removeAllListeners(ch);
     };
   }
-  if (channel === null) throw new Error(`${row.name} has no channel`);
+  if (channel === null) throw new Error(`${name} has no channel`);
   const count = typeof values === 'number' ? values : 1;
+  const defaults = page.defaults ?? {};
+  const outgoing = (args: unknown[]): unknown[] => {
+    const given = outgoingValues(values, args);
+    if (count > 0 && given[0] === undefined && Object.hasOwn(defaults, name)) given[0] = defaults[name];
+    return given;
+  };
   switch (row.style) {
     case 'send':
       return (...args) => {
-        port.send(channel, ...outgoingValues(values, args));
+        port.send(channel, ...outgoing(args));
       };
     case 'request':
-      return (...args) => port.invoke(channel, ...outgoingValues(values, args));
+      return (...args) => port.invoke(channel, ...outgoing(args));
+    case 'fire':
+      return (...args) => {
+        port.invoke(channel, ...outgoing(args)).catch(() => undefined);
+      };
     case 'sync':
-      return (...args) => port.sendSync(channel, ...outgoingValues(values, args));
+      return (...args) => port.sendSync(channel, ...outgoing(args));
     case 'sub':
       return (listener) => {
-        port.on(channel, listenerFor(channel, count, listener));
+        port.on(channel, listenerFor(channel, count, listener, page));
       };
     case 'once':
       return (listener) => {
-        port.once(channel, listenerFor(channel, count, listener));
+        port.once(channel, listenerFor(channel, count, listener, page));
       };
   }
 }
 
+/** One member per row, in the rows' order; `version` is added by the bridge. */
+export function buildPageMembers(rows: readonly MemberRow[], port: RendererPort, page: PageOptions): Record<string, Member> {
+  const api: Record<string, Member> = {};
+  for (const row of rows) api[row.name] = buildMember(row, port, page);
+  return api;
+}
+
 /** The `ipc` member: its direct members, then the four groups, each in catalogue order. */
-export function buildIpc(port: RendererPort, rows: readonly MemberRow[] = CATALOGUE): IpcApi {
-  const ipc: Record<string, unknown> = {};
-  const groups: Record<string, Record<string, Member>> = {};
-  for (const row of rows) {
-    if (row.group === 'ipc') ipc[row.name] = buildMember(row, port);
-  }
+export function buildIpc(port: RendererPort, rows: readonly CatalogueRow[] = CATALOGUE): IpcApi {
+  const ipc: Record<string, unknown> = buildPageMembers(
+    rows.filter((row) => row.group === 'ipc'),
+    port,
+    MAIN_PAGE,
+  );
   for (const group of GROUPS) {
-    groups[group] = {};
-    for (const row of rows) if (row.group === group) groups[group][row.name] = buildMember(row, port);
-    ipc[group] = groups[group];
+    ipc[group] = buildPageMembers(
+      rows.filter((row) => row.group === group),
+      port,
+      MAIN_PAGE,
+    );
   }
   return ipc as unknown as IpcApi;
 }

@@ -1,7 +1,106 @@
-// Type of the object the web application finds as the page global `Electron` in the main
-// window. Checked against the catalogue rows below: a member missing here, an extra one, or one
-// whose call style or number of values differs from its row fails the type check.
-import type { Group, MemberNames, MemberStyle, MemberValues } from './catalogue';
+// The page-contract kit of every page the shell serves: the shape of a page API's rows, the
+// options that differ from page to page, and the compile-time check of a page API's type against
+// its rows (a member missing, an extra one, or one whose call style or number of values differs
+// from its row fails the type check). Below them, the type of the object the web application
+// finds as the page global `Electron` in the main window, checked in the catalogue. Types only.
+import type { ValueCheck } from './page-values';
+
+/**
+ * send: one-way message; request: promise of the shell's answer; sync: blocking read; fire: a
+ * request whose answer is dropped, so the page gets nothing to wait for; sub: listener for every
+ * message; once: listener for the first message only; remove: drops the page's listeners on the
+ * page's removable channels.
+ */
+export type Style = 'send' | 'request' | 'sync' | 'fire' | 'sub' | 'once' | 'remove';
+
+/**
+ * What travels. For a send, request, fire or sync: how many of the member's arguments become the
+ * message's values, or the fields copied out of its one record argument. For a subscription:
+ * how many of the message's values reach the listener (0: the listener gets none).
+ */
+export type Values = 0 | 1 | 2 | readonly string[];
+
+/**
+ * One member of a page API as its table writes it. A member that sends to the main side may name
+ * the check its values must pass there before a handler runs.
+ */
+export type Entry = readonly [name: string, channel: string | null, style: Style, values: Values, check?: ValueCheck];
+
+export interface MemberRow {
+  name: string;
+  /** null only for a `remove` member, which works on the page's removable channels. */
+  channel: string | null;
+  style: Style;
+  values: Values;
+  check?: ValueCheck;
+}
+
+/**
+ * What a page's listener gets before the message's values: nothing on the main page; an empty
+ * record on the meetings pages, in place of the runtime's event, which carries the sender's handle.
+ */
+export type ListenerFirst = 'nothing' | 'empty record';
+
+/** The empty record a meetings page's listener gets first. */
+export type ListenerEvent = Record<string, never>;
+
+export interface PageOptions<First extends ListenerFirst = ListenerFirst> {
+  /** The bridge script's log tag. */
+  tag: string;
+  first: First;
+  /** First arguments that members take by name when the page gives none. */
+  defaults?: Readonly<Record<string, unknown>>;
+  /** The channels whose listeners a `remove` member drops; others stay. */
+  removable?: readonly string[];
+}
+
+type Len<A extends readonly unknown[]> = A['length'];
+// A member's parameter count; an optional one counts.
+type Arity<A extends unknown[]> = Len<Required<A>>;
+// A member that sends fields of a record takes the one record.
+type ArgumentCount<V> = V extends readonly string[] ? 1 : V;
+
+type Hears<L, First, V> = First extends 'empty record'
+  ? L extends (event: ListenerEvent, ...values: infer P) => void
+    ? [Len<P>] extends [V] ? true : false
+    : false
+  : L extends (...values: infer P) => void
+    ? [Len<P>] extends [V] ? true : false
+    : false;
+
+type Conforms<M, S, V, First> = M extends (...args: infer A) => infer R
+  ? S extends 'send' | 'fire'
+    ? [Arity<A>] extends [ArgumentCount<V>] ? ([R] extends [void] ? true : false) : false
+    : S extends 'request'
+      ? [Arity<A>] extends [ArgumentCount<V>] ? (R extends Promise<unknown> ? true : false) : false
+      : S extends 'sync'
+        ? [Arity<A>] extends [ArgumentCount<V>] ? (R extends Promise<unknown> ? false : true) : false
+        : S extends 'sub' | 'once'
+          ? [Len<A>] extends [1] ? Hears<A[0], First, V> : false
+          : S extends 'remove'
+            ? [Len<A>] extends [0] ? true : false
+            : false
+  : false;
+
+type Row<Table extends readonly Entry[], N> = Extract<Table[number], readonly [N, ...unknown[]]>;
+
+type Checks<Table extends readonly Entry[], Api, First, Ignored> = {
+  [N in Table[number][0] | Exclude<keyof Api, Ignored>]: N extends keyof Api
+    ? N extends Table[number][0]
+      ? Conforms<Api[N], Row<Table, N>[2], Row<Table, N>[3], First>
+      : false // a member the rows do not have
+    : false; // a row missing from the type
+};
+
+/** The names whose row and type disagree; `never` when they all agree. `Ignored`: members beside the rows. */
+export type MismatchedMembers<Table extends readonly Entry[], Api, First extends ListenerFirst, Ignored extends PropertyKey = never> = {
+  [K in keyof Checks<Table, Api, First, Ignored>]: Checks<Table, Api, First, Ignored>[K] extends true ? never : K;
+}[keyof Checks<Table, Api, First, Ignored>];
+
+export type AssertNone<T extends never> = T;
+
+// ---- the main window's page API
+
 
 /** A record that only passes through the shell; its shape is the web application's. */
 export type PassThrough = unknown;
@@ -231,44 +330,3 @@ export interface ElectronPageApi {
   /** Pre-alpha and development builds only. */
   sendMessage_updateQMXUrl?: (url: string) => void;
 }
-
-// ---- checks against the catalogue
-
-type Arity<V> = V extends readonly string[] ? 1 : V;
-type Len<A extends readonly unknown[]> = A['length'];
-
-type Conforms<M, S, V> = M extends (...args: infer A) => infer R
-  ? S extends 'send'
-    ? [Arity<V>] extends [Len<A>] ? ([R] extends [void] ? true : false) : false
-    : S extends 'request'
-      ? [Arity<V>] extends [Len<A>] ? (R extends Promise<unknown> ? true : false) : false
-      : S extends 'sync'
-        ? [Len<A>] extends [0] ? (R extends Promise<unknown> ? false : true) : false
-        : S extends 'sub' | 'once'
-          ? [Len<A>] extends [1]
-            ? A[0] extends (...payload: infer P) => void
-              ? [Len<P>] extends [V] ? true : false
-              : false
-            : false
-          : S extends 'remove'
-            ? [Len<A>] extends [0] ? true : false
-            : false
-  : false;
-
-type GroupChecks<G extends Group, T> = {
-  [N in MemberNames<G> | Exclude<keyof T, 'analytics' | 'softphone' | 'webApp' | 'headsets'>]: N extends keyof T
-    ? N extends MemberNames<G>
-      ? Conforms<T[N], MemberStyle<G, N>, MemberValues<G, N>>
-      : false // a member the catalogue does not have
-    : false; // a catalogue member missing here
-};
-type Failing<C> = { [K in keyof C]: C[K] extends true ? never : K }[keyof C];
-type Assert<T extends never> = T;
-
-export type CatalogueChecked = [
-  Assert<Failing<GroupChecks<'ipc', IpcApi>>>,
-  Assert<Failing<GroupChecks<'analytics', AnalyticsApi>>>,
-  Assert<Failing<GroupChecks<'softphone', SoftphoneApi>>>,
-  Assert<Failing<GroupChecks<'webApp', WebAppApi>>>,
-  Assert<Failing<GroupChecks<'headsets', HeadsetsApi>>>,
-];

@@ -13,7 +13,7 @@ import {
   isRecord,
   isSettingKey,
   typeName,
-} from '../page-values';
+} from '../page-api/page-values';
 import { CHANNELS as C } from '../ipc-channels';
 
 export type CallId = string | number;

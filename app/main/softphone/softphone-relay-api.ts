@@ -5,10 +5,10 @@ import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS, PEER_EVENTS } from '../ipc-channels';
 import { appTitle } from '../utils';
-import { isText, typeName } from '../page-values';
+import { isText, typeName } from '../page-api/page-values';
 import { carryOut, operations, type CallControls, type CallOperation, type Front } from './call-operations';
 import { relayClient } from './relay-client';
-import { onMainPage } from '../main-page';
+import { onMainPage } from '../page-api/main-page';
 import { errorText } from '../error-text';
 
 // Relay front of the softphone: a remote peer's messages become softphone operations, every

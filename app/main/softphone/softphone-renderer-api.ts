@@ -4,8 +4,8 @@ import { escapeControls, maskedText } from '../log-mask';
 import * as windowRegistry from '../window';
 import { MAIN_WINDOW_NAME } from '../consts';
 import { CHANNELS } from '../ipc-channels';
-import { onMainPage } from '../main-page';
-import { isBoolean, isFilledText, isOptionalText, isRecord } from '../page-values';
+import { onMainPage } from '../page-api/main-page';
+import { isBoolean, isFilledText, isOptionalText, isRecord } from '../page-api/page-values';
 import { errorText } from '../error-text';
 import {
   carryOut,

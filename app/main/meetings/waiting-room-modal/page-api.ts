@@ -1,8 +1,9 @@
-// The waiting-room page's API as data: one row per member, in the order the page finds them.
-// The bridge script builds every member from its row; the API's type is checked against the rows.
+// The waiting-room page's API as data: one row per member, in the order the page finds them. The
+// bridge script builds every member from its row, the main side derives its rows from them; the
+// API's type is checked against the rows.
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
-import type { MeetingsPageEvent } from '../meetings-page-api';
-import { rowsOf, type AssertNone, type CatalogueEntry, type MismatchedMembers } from '../page-members';
+import { rowsOf } from '../../page-api/members';
+import type { AssertNone, Entry, ListenerEvent, MismatchedMembers, PageOptions } from '../../page-api/page-api';
 
 const TABLE = [
   ['updateWaitingRoomParticipant', E.UPDATE_WAITING_PARTICIPANT, 'send', 2],
@@ -10,9 +11,11 @@ const TABLE = [
   ['viewRoom', E.VIEW_WAITING_ROOM, 'send', 0],
   ['undoDeny', E.UNDO_DENY, 'send', 1],
   ['onWaitingRoomParticipantsUpdate', E.WAITING_ROOM_PARTICIPANTS_UPDATE, 'sub', 1],
-] as const satisfies readonly CatalogueEntry[];
+] as const satisfies readonly Entry[];
 
 export const WAITING_ROOM_MODAL_PAGE_CATALOGUE = rowsOf(TABLE);
+
+export const WAITING_ROOM_MODAL_PAGE: PageOptions<'empty record'> = Object.freeze({ tag: '[PRELOAD-WAITING-ROOM-MODAL]', first: 'empty record' });
 
 /** A participant's id: the meetings application's own value. */
 type ParticipantId = unknown;
@@ -24,8 +27,10 @@ export interface WaitingRoomModalPageApi {
   approveAllWaitingRoomParticipants(): void;
   viewRoom(): void;
   undoDeny(participantId: ParticipantId): void;
-  onWaitingRoomParticipantsUpdate: (listener: (event: MeetingsPageEvent, participants: unknown) => void) => void;
+  onWaitingRoomParticipantsUpdate: (listener: (event: ListenerEvent, participants: unknown) => void) => void;
   version: string;
 }
 
-export type WaitingRoomModalCatalogueChecked = AssertNone<MismatchedMembers<typeof TABLE, WaitingRoomModalPageApi>>;
+export type WaitingRoomModalCatalogueChecked = AssertNone<
+  MismatchedMembers<typeof TABLE, WaitingRoomModalPageApi, (typeof WAITING_ROOM_MODAL_PAGE)['first'], 'version'>
+>;

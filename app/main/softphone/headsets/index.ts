@@ -5,7 +5,7 @@ import { CHANNELS } from '../../ipc-channels';
 import { DEFAULT_HEADSET_STATE, type HeadsetCommand, type HeadsetIntegration, type HeadsetState } from './consts';
 import { headsetStateOf, sameHeadsetState } from './headset-state';
 import * as jabra from './integrations/jabra';
-import { onMainPage } from '../../main-page';
+import { onMainPage } from '../../page-api/main-page';
 import { errorText } from '../../error-text';
 
 // Links call-control headsets to the softphone: the page starts and stops an integration by

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../../headless/electron/index';
-import { hidOrigins, isHidGrant } from './hid-origins';
+import { hidOrigins, isHidGrant } from '../../permission-table';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
 const { BrowserWindow, resetStandIn, session } = electron as unknown as typeof StandIn;

@@ -1,7 +1,7 @@
 import type { BrowserWindow } from 'electron';
 import log from '../../logger';
 import { pageOrigins } from '../../permissions';
-import { isHidGrant } from './hid-origins';
+import { isHidGrant } from '../../permission-table';
 
 // Device-permission hook of the browser session that every window shares. Headsets need HID in
 // the pages of the web application and of the meetings application; nothing else in the session

@@ -3,9 +3,10 @@
 // the row belongs to, its top frame), runs the row's value check, catches a handler's failure
 // and always answers a request or a synchronous read, so no page is left waiting.
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
-import log from './logger';
-import { errorText } from './error-text';
-import { escapeControls } from './log-mask';
+import log from '../logger';
+import { errorText } from '../error-text';
+import { escapeControls } from '../log-mask';
+import type { ValueCheck } from './page-values';
 
 const TAG = '[PAGE-REGISTRAR]';
 
@@ -15,9 +16,6 @@ export type PageName = 'main' | 'offline' | 'meetings' | 'control-bar' | 'waitin
 
 /** send: one-way, any number of handlers; request: promise answered by one handler; sync: blocking read, one handler. */
 export type ChannelKind = 'send' | 'request' | 'sync';
-
-/** A reason the values are refused, or null when they pass. */
-export type ValueCheck = (values: readonly unknown[]) => string | null;
 
 export interface ChannelRow {
   channel: string;

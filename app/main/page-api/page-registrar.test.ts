@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathToFileURL } from 'node:url';
 import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
-import { captureLogLines } from '../../test/support/shell-modules';
-import { openMainPage } from '../../test/support/main-page';
+import type * as StandIn from '../../../headless/electron/index';
+import { captureLogLines } from '../../../test/support/shell-modules';
+import { openMainPage } from '../../../test/support/main-page';
 
 const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 

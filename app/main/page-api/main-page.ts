@@ -5,13 +5,13 @@
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { WebContents } from 'electron';
-import * as windowRegistry from './window';
-import { MAIN_WINDOW_NAME } from './consts';
-import { webAppUrl } from './utils';
-import { appRoot } from './app-root';
-import { isFilePage, isSameOrigin } from './address-rules';
+import * as windowRegistry from '../window';
+import { MAIN_WINDOW_NAME } from '../consts';
+import { webAppUrl } from '../utils';
+import { appRoot } from '../app-root';
+import { isFilePage, isSameOrigin } from '../address-rules';
 import { addChannels, onPage, setPage, type PageHandler } from './page-registrar';
-import { MAIN_PAGE_ROWS } from './page-api/main-rows';
+import { MAIN_PAGE_ROWS } from './main-rows';
 
 let loadedAddress: string | null = null;
 let registered = false;

@@ -1,6 +1,6 @@
-// Type checks for the values that pages and peers send, shared by the local server and the
-// softphone. Pure, no runtime imports.
-import { REFUSED_NAMES } from './refused-names';
+// Type checks for the values that pages and peers send, shared by the page rows, the local server
+// and the softphone. Pure, no runtime imports.
+import { REFUSED_NAMES } from '../refused-names';
 
 /** A plain record: not null, not a list, not a date, map or other object with a class. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -58,3 +58,23 @@ export function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'list';
   return typeof value;
 }
+
+/** A reason a message's values are refused, or null when they pass. */
+export type ValueCheck = (values: readonly unknown[]) => string | null;
+
+/** The row check that a message's first value passes `test`; `reason` names what it is not. */
+export const firstValue =
+  (test: (value: unknown) => boolean, reason: string): ValueCheck =>
+  ([value]) =>
+    test(value) ? null : reason;
+
+/** A whole number from 0 up. */
+export const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** The row checks that several pages' rows share. */
+export const VALUE_CHECKS = Object.freeze({
+  boolean: firstValue(isBoolean, 'not a boolean'),
+  count: firstValue(isCount, 'not a non-negative whole number'),
+  text: firstValue(isText, 'not a text'),
+  record: firstValue(isRecord, 'not a record'),
+});
