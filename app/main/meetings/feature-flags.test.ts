@@ -1,27 +1,15 @@
-// Feature flags and meetings settings on a real settings file, with every write to the store
+// Feature flags and meetings settings on a real settings file, with every write of the file
 // counted: the cache, one write for a repeated value, own-member names, and what a restart sees.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
+import Conf from 'conf';
 import { MAX_MEMBERS, MAX_VALUE_BYTES } from '../settings-bounds';
 
-const writes = vi.hoisted(() => [] as string[]);
-vi.mock('../settings-store', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../settings-store')>();
-  return {
-    ...real,
-    createSettingsStore: (...args: Parameters<typeof real.createSettingsStore>) => {
-      const store = real.createSettingsStore(...args);
-      const set = store.set.bind(store) as (...a: unknown[]) => void;
-      (store as { set: unknown }).set = (...a: unknown[]) => {
-        writes.push(String(a[0]));
-        set(...a);
-      };
-      return store;
-    },
-  };
-});
+// Every write of the settings file goes through the store library's atomic writer: counted there.
+const fileWrites = vi.spyOn(Conf.prototype as unknown as { _write: (data: unknown) => void }, '_write');
+const writes = () => fileWrites.mock.calls.length;
 
 const file = () => path.join(control.userData, 'config.json');
 const stored = () => JSON.parse(fs.readFileSync(file(), 'utf8'));
@@ -34,7 +22,7 @@ async function run() {
 
 beforeEach(() => {
   resetStandIn();
-  writes.length = 0;
+  fileWrites.mockClear();
 });
 
 describe('feature flags', () => {
@@ -44,7 +32,7 @@ describe('feature flags', () => {
     flags.updateFeatureFlag('presenter_mode', true);
     flags.updateFeatureFlag('presenter_mode', true);
     flags.updateFeatureFlag('presenter_mode');
-    expect(writes).toEqual(['featureFlags']);
+    expect(writes()).toBe(1);
     expect(flags.getFeatureFlag('presenter_mode')).toBe(true);
     flags.updateFeatureFlag('presenter_mode', null);
     expect(flags.getFeatureFlag('presenter_mode')).toBeNull();
@@ -61,11 +49,15 @@ describe('feature flags', () => {
     expect(second.flags.getFeatureFlag('presenter_mode')).toBe(false);
   });
 
-  it('a write after a restart goes ahead even when the file holds that value', async () => {
+  it('a write after a restart of the value the file holds is cached without writing the file again', async () => {
     fs.writeFileSync(file(), JSON.stringify({ featureFlags: { waiting_room_in_presenter_mode: true } }));
     const { flags } = await run();
     flags.updateFeatureFlag('waiting_room_in_presenter_mode', true);
-    expect(writes).toEqual(['featureFlags']);
+    expect(writes()).toBe(0);
+    expect(flags.getFeatureFlag('waiting_room_in_presenter_mode')).toBe(true);
+    flags.updateFeatureFlag('waiting_room_in_presenter_mode', false);
+    expect(writes()).toBe(1);
+    expect(stored().featureFlags).toEqual({ waiting_room_in_presenter_mode: false });
   });
 
   it('names are own members: a dotted name beside its namesake, inherited names read false', async () => {
@@ -82,7 +74,7 @@ describe('feature flags', () => {
   it.each(['__proto__', 'constructor', 'prototype'])('refuses the name %s and stores nothing', async (name) => {
     const { flags } = await run();
     expect(() => flags.updateFeatureFlag(name, true)).toThrow('Refused');
-    expect(writes).toEqual([]);
+    expect(writes()).toBe(0);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -127,11 +119,11 @@ describe('meetings settings', () => {
       ['d', JSON.parse('{"constructor": {"x": 1}}')],
       ['a', 4],
     ]);
-    expect(writes).toEqual(['meetingsSettings']);
+    expect(writes()).toBe(1);
     expect(settings.getSettings()).toEqual({ a: 4, 'b.c': 2 });
     expect(refused.map(([member]) => member)).toEqual(['__proto__', 'd']);
     expect(settings.saveSettings([['__proto__', 1]])).toHaveLength(1);
-    expect(writes).toHaveLength(1);
+    expect(writes()).toBe(1);
   });
 
   it('reads the file at each call', async () => {

@@ -13,7 +13,7 @@ import * as menu from '../menu';
 import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
-import { getSettings } from './meetings-settings';
+import { getSetting } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-registrar';
 import { addMeetingsOrigin } from '../permissions';
@@ -51,7 +51,7 @@ function addressInputs(): MeetingsAddressInputs {
     configured: meetingsConfig.meetingsUrl,
     custom: () => {
       try {
-        return getSettings().meetingsUrl;
+        return getSetting('meetingsUrl');
       } catch (err) {
         log.error(`${TAG} - the custom meetings address could not be read: ${errorText(err)}`);
         return undefined;

@@ -4,7 +4,7 @@ import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
 import { shown } from '../web-socket-values';
-import { createSettingsStore, type SettingsStore } from '../settings-store';
+import { readRecord, replaceRecord } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
 import * as kespa from './kespa-wrapper';
 import * as sounds from './softphone-sounds-api';
@@ -68,7 +68,7 @@ export function getState(): {
 
 // ---- settings
 
-export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
+export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings' as const;
 // `muteAllIncomingSounds` lasts one run: false after every start until a page sends it again.
 const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall'] as const;
 
@@ -84,9 +84,6 @@ const softphoneSettings: SoftphoneSettings = {
   silenceRingDuringCall: false,
   muteAllIncomingSounds: false,
 };
-
-let store: SettingsStore | null = null;
-const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -105,7 +102,7 @@ function storable(value: unknown): boolean {
 function reloadSettings(): void {
   let stored: unknown;
   try {
-    stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
+    stored = readRecord(SOFTPHONE_SETTINGS_KEY);
   } catch (err) {
     // A settings file that cannot be read must not keep the softphone from starting: the live
     // values stay.
@@ -120,8 +117,9 @@ function reloadSettings(): void {
 }
 
 function saveSettings(): void {
-  // Keys set to nothing leave the stored record, as they would in its JSON text.
-  settingsStore().set(SOFTPHONE_SETTINGS_KEY, JSON.parse(JSON.stringify(softphoneSettings)) as SoftphoneSettings);
+  // Keys set to nothing leave the stored record, as they would in its JSON text; a record that
+  // is stored already is not written again.
+  replaceRecord(SOFTPHONE_SETTINGS_KEY, softphoneSettings);
 }
 
 export function getSettings(): SoftphoneSettings {
