@@ -128,7 +128,7 @@ interface FileState {
 function fileState(file: string): FileState {
   try {
     const st = fs.statSync(file, { bigint: true });
-    return { identity: `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`, changedMs: Number(st.ctimeNs / 1_000_000n) };
+    return { identity: `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`, changedMs: Number(st.mtimeNs / 1_000_000n) };
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { identity: ABSENT, changedMs: 0 };
     throw err;
@@ -139,8 +139,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 class SettingsFileStore extends Store<Record<string, unknown>> {
-  // The parsed file and the identity it was read at; never changed in place.
-  private snapshot: { identity: string; data: Record<string, unknown> } | null = null;
+  // The parsed file and the identity it was read at; never changed in place. Declared only: the
+  // store library reads the file while the object is being made, before fields are set.
+  declare private snapshot: { identity: string; data: Record<string, unknown> } | null | undefined;
 
   /** The file's data as stored (shared: callers must not change it). Reads the file only when it changed. */
   current(): Record<string, unknown> {
@@ -155,7 +156,7 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
     const readAt = Date.now();
     const data = this.readFile();
     // Kept only when the file did not change while it was read (or was moved aside) and has settled.
-    let after: FileState | null = null;
+    let after: FileState | null;
     try {
       after = fileState(this.path);
     } catch {

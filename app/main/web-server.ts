@@ -237,7 +237,7 @@ function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledg
   }
   // One write for the whole record: a write per member would rewrite the file once for each of
   // them, and a record with thousands of members would hold up the main process for minutes.
-  let overLimit: string[] = [];
+  let overLimit: string[];
   try {
     // One refused member (a forbidden key inside its value, say) leaves the others stored.
     const refused = meetingsSettings.saveSettings(members);

@@ -24,11 +24,28 @@ export interface HeadlessShell {
   stop: (signal?: NodeJS.Signals) => Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export async function startHeadless(env: Record<string, string> = {}, args: string[] = []): Promise<HeadlessShell> {
+export interface HeadlessOptions {
+  /** The built shell to run (a shell copy's root); this checkout by default. */
+  shellRoot?: string;
+  /** A user-data folder of the caller's; a fresh one by default. */
+  userData?: string;
+  /** Runs the shell as another user (a test that needs permissions to hold even when run as root). */
+  uid?: number;
+  gid?: number;
+}
+
+export async function startHeadless(
+  env: Record<string, string> = {},
+  args: string[] = [],
+  options: HeadlessOptions = {},
+): Promise<HeadlessShell> {
   await ensureBuilt();
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
-  const child = spawn(process.execPath, [path.join(root, 'build', 'headless.js'), ...args], {
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-headless-'));
+  const shellRoot = options.shellRoot ?? root;
+  const child = spawn(process.execPath, [path.join(shellRoot, 'build', 'headless.js'), ...args], {
     cwd: root,
+    uid: options.uid,
+    gid: options.gid,
     env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
