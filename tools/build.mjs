@@ -99,7 +99,15 @@ export async function buildAll({ quiet = false } = {}) {
   };
   // The main process: its bundle, and the small entry that runs it through the code cache,
   // keyed by the bundle's content.
-  await build({ ...common, entryPoints: { shell: path.join(root, 'app', 'start', 'index.ts') }, outdir: out, plugins: [loadLater] });
+  // The bundle runs as a script of its own (app/start/code-cache), where import() has no loader:
+  // a library loaded later is required.
+  await build({
+    ...common,
+    entryPoints: { shell: path.join(root, 'app', 'start', 'index.ts') },
+    outdir: out,
+    plugins: [loadLater],
+    supported: { 'dynamic-import': false },
+  });
   for (const [name, entry] of Object.entries(LATE_LIBRARIES)) {
     await build({ ...common, entryPoints: { [name]: entry }, outdir: path.join(out, 'late'), plugins: [validatorOfTheStore] });
   }

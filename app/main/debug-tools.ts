@@ -61,9 +61,7 @@ const ZIP_READ_CHUNK = 1024 * 1024;
 
 /** An in-memory zip archive holding the one file, under `entryName`. */
 export async function zipFile(filePath: string, entryName: string): Promise<Uint8Array> {
-  // Loaded here, at the first use, from a file of its own in the build.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AsyncZipDeflate, Zip } = require('fflate') as typeof import('fflate');
+  const { AsyncZipDeflate, Zip } = await import('fflate');
   return new Promise<Uint8Array>((resolve, reject) => {
     const parts: Uint8Array[] = [];
     let failed = false;

@@ -70,9 +70,7 @@ export async function* redactedLogSlices(file: string): AsyncGenerator<Uint8Arra
  * with at most DEFLATE_QUEUE bytes waiting for it.
  */
 export async function buildLogArchive(slices: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  // Loaded here, at the first use, from a file of its own in the build.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Zip, ZipPassThrough } = require('fflate') as typeof import('fflate');
+  const { Zip, ZipPassThrough } = await import('fflate');
   // A zip entry deflated by zlib off the main thread: no worker and its heap to start, and no
   // cold deflate code run on the main thread.
   class DeflateEntry extends ZipPassThrough {

@@ -14,6 +14,13 @@ export function getSettings(): Record<string, unknown> {
   return stored ? structuredClone(stored) : { [USE_HARDWARE_ACCELERATION]: true };
 }
 
+/** One member as a read of the record gives it, without copying the record. */
+export function getSetting(setting: string): unknown {
+  const stored = readRecord(RECORD);
+  if (!stored) return setting === USE_HARDWARE_ACCELERATION ? true : undefined;
+  return Object.hasOwn(stored, setting) ? stored[setting] : undefined;
+}
+
 /**
  * Stores `value` as member `setting` of the record, creating the record when absent. The name is
  * kept as given (a dot in it does not make a nested record). Store errors reach the caller: a

@@ -65,15 +65,34 @@ function deserialize(text: string): Record<string, unknown> {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   let parsed: unknown;
   try {
-    // Forbidden keys of a hand-edited file never reach a record.
-    parsed = JSON.parse(source, (key, value: unknown) => (REFUSED_NAMES.has(key) ? undefined : value));
+    parsed = JSON.parse(source);
   } catch (err) {
     throw new CorruptSettingsError(`settings file is not JSON: ${(err as Error).name}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new CorruptSettingsError('settings file holds no object');
   }
+  dropRefusedKeys(parsed);
   return parsed as Record<string, unknown>;
+}
+
+/**
+ * Forbidden keys of a hand-edited file never reach a record. JSON text makes them own members,
+ * so they are taken out after parsing: a reviver would cost some four times the parse itself.
+ */
+function dropRefusedKeys(root: object): void {
+  const pending: object[] = [root];
+  for (let value = pending.pop(); value !== undefined; value = pending.pop()) {
+    if (Array.isArray(value)) {
+      for (const item of value) if (item !== null && typeof item === 'object') pending.push(item as object);
+      continue;
+    }
+    for (const key of Object.keys(value)) {
+      const inner = (value as Record<string, unknown>)[key];
+      if (REFUSED_NAMES.has(key)) delete (value as Record<string, unknown>)[key];
+      else if (inner !== null && typeof inner === 'object') pending.push(inner);
+    }
+  }
 }
 
 function asideName(file: string): string {

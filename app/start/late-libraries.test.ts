@@ -24,6 +24,10 @@ describe('libraries loaded later', () => {
     }
   });
 
+  it('the main bundle holds no import(): it runs as a script of its own, which has no module loader', () => {
+    expect(bundle.match(/\bimport\((?!\))/g)).toBeNull();
+  });
+
   it('each works as its stand-in or caller uses it', () => {
     const script = `
       const late = (name) => require(${JSON.stringify(path.join(build, 'late'))} + '/' + name + '.js');

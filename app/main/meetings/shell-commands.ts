@@ -20,11 +20,12 @@ export type PrivilegedRunner = (
 ) => void;
 export type ListingRunner = (callback: (error: Error | null, stdout: string, stderr: string) => void) => void;
 
+// Loaded at the first use (macOS only), from a file of its own in the build.
 const defaultPrivileged: PrivilegedRunner = (command, options, callback) => {
-  // Loaded at the first use (macOS only), from a file of its own in the build.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sudo = require('@vscode/sudo-prompt') as typeof import('@vscode/sudo-prompt');
-  sudo.exec(command, options, callback);
+  import('@vscode/sudo-prompt').then(
+    (sudo) => sudo.exec(command, options, callback),
+    (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+  );
 };
 const defaultListing: ListingRunner = (callback) =>
   execFile('ioreg', [], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => callback(error, String(stdout), String(stderr)));
