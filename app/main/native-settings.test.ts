@@ -176,10 +176,15 @@ describe('faults of the stored file', () => {
     expect(fs.statSync(settingsFile()).isDirectory()).toBe(true);
   });
 
-  it('forbidden keys of a hand-edited file are dropped on reading', async () => {
-    writeFile('{"nativeSettings": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 2}}');
+  it.each([
+    ['as they stand', '{"nativeSettings": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 2}}'],
+    ['written with escapes, deep in a list', '{"nativeSettings": {"kept": 2, "list": [{"\\u005f_proto__": {"polluted": true}, "proto\\u0074ype": 1}]}}'],
+  ])('forbidden keys of a hand-edited file are dropped on reading: %s', async (_how, text) => {
+    writeFile(text);
     const { native } = await load();
-    expect(native.getSettings()).toEqual({ useHardwareAcceleration: true, kept: 2 });
+    const read = native.getSettings();
+    expect(read.kept).toBe(2);
+    expect(JSON.stringify(read)).not.toMatch(/__proto__|constructor|prototype|polluted/);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

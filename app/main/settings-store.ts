@@ -61,6 +61,8 @@ function refuseForbidden(key: unknown, value: unknown): void {
 
 class CorruptSettingsError extends SyntaxError {}
 
+const MAY_HOLD_REFUSED_KEY = new RegExp(`${[...REFUSED_NAMES].join('|')}|\\\\u`);
+
 function deserialize(text: string): Record<string, unknown> {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   let parsed: unknown;
@@ -72,7 +74,8 @@ function deserialize(text: string): Record<string, unknown> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new CorruptSettingsError('settings file holds no object');
   }
-  dropRefusedKeys(parsed);
+  // A key can only be one of them when its text is there, or written with escapes.
+  if (MAY_HOLD_REFUSED_KEY.test(source)) dropRefusedKeys(parsed);
   return parsed as Record<string, unknown>;
 }
 
@@ -227,9 +230,12 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
     }
   }
 
-  // The store's own interface gives a fresh object per read, as it always did.
+  // The store's own interface gives a fresh object per read, as it always did. While the object is
+  // made, the library reads the file only to merge defaults into it, which this store has none of:
+  // the file is read into the kept parse then, and the copy and comparison of it are spared.
   override get store(): Record<string, unknown> {
-    return structuredClone(this.current());
+    const data = this.current();
+    return constructing > 0 ? (Object.create(null) as Record<string, unknown>) : structuredClone(data);
   }
 
   override set store(value: Record<string, unknown>) {
