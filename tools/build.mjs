@@ -28,16 +28,21 @@ const external = [
 
 // Libraries that start-up does not run are bundled apart, each into build/late/<name>.js, which
 // the main bundle requires where they are first used: a start without a code cache then compiles
-// only what it runs. Two are imported at load by the libraries that use them, so their place in
+// only what it runs. Four are imported at load by the modules that use them, so their place in
 // the main bundle takes a small stand-in that loads them at their first use: the settings
-// library's schema validator (the shell never gives it a schema) and the local server's
-// media-type table (its content negotiation never looks a type up).
+// library's schema validator and version library (the shell never gives it a schema or a
+// migration), the local server's media-type
+// table (its content negotiation never looks a type up) and the relay client's WebSocket library
+// (no relay connection before a relay login is allowed).
 const late = path.join(root, 'app', 'start', 'late');
 const LATE_LIBRARIES = {
   fflate: 'fflate',
   'sudo-prompt': '@vscode/sudo-prompt',
   'mime-types': 'mime-types',
+  // The CommonJS entry, as the relay client requires it (the class itself).
+  ws: path.join(root, 'node_modules', 'ws', 'index.js'),
   'schema-validator': path.join(late, 'schema-validator.cjs'),
+  semver: path.join(root, 'node_modules', 'conf', 'node_modules', 'semver', 'index.js'),
 };
 const LATE_IMPORTS = { fflate: 'fflate', '@vscode/sudo-prompt': 'sudo-prompt' };
 const SCHEMA_VALIDATOR = /^(ajv\/dist\/2020\.js|ajv-formats)$/;
@@ -52,7 +57,12 @@ const loadLater = {
     b.onResolve({ filter: SCHEMA_VALIDATOR }, (args) =>
       within('conf', args.importer) ? { path: path.join(late, 'schema-validator-stand-in.cjs') } : undefined,
     );
+    b.onResolve({ filter: /^semver$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'semver-stand-in.cjs') } : undefined));
     b.onResolve({ filter: /^mime-types$/ }, (args) => (within('accepts', args.importer) ? { path: path.join(late, 'mime-types-stand-in.cjs') } : undefined));
+    // The local server, on long polling only, never runs its WebSocket transport.
+    b.onResolve({ filter: /^ws$/ }, (args) =>
+      args.importer.endsWith('relay-client.ts') ? { path: path.join(late, 'ws-stand-in.cjs') } : { path: './late/ws.js', external: true },
+    );
   },
 };
 
