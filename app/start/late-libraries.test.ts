@@ -17,9 +17,9 @@ beforeAll(async () => {
 describe('libraries loaded later', () => {
   it('the main bundle names only late files that are built, and holds none of their code', () => {
     const named = [...new Set([...bundle.matchAll(/require\("\.\/late\/([\w-]+\.js)"\)/g)].map((m) => m[1]))].sort();
-    expect(named).toEqual(['fflate.js', 'mime-types.js', 'schema-validator.js', 'sudo-prompt.js', 'ws.js']);
+    expect(named).toEqual(['fflate.js', 'mime-types.js', 'schema-validator.js', 'semver.js', 'sudo-prompt.js', 'ws.js']);
     for (const file of named) expect(fs.existsSync(path.join(build, 'late', file)), file).toBe(true);
-    for (const library of ['node_modules/fflate/', 'node_modules/mime-db/', 'node_modules/@vscode/sudo-prompt/', '/ajv/dist/', 'node_modules/ajv-formats/', 'node_modules/ws/']) {
+    for (const library of ['node_modules/fflate/', 'node_modules/mime-db/', 'node_modules/@vscode/sudo-prompt/', '/ajv/dist/', 'node_modules/ajv-formats/', 'node_modules/ws/', '/semver/functions/']) {
       expect(bundle.includes(library), library).toBe(false);
     }
   });
@@ -37,8 +37,8 @@ describe('libraries loaded later', () => {
       const check = ajv.compile({ type: 'object', properties: { at: { type: 'string', format: 'date-time' } } });
       const { Zip, ZipPassThrough } = late('fflate');
       console.log(JSON.stringify([check({ at: '2026-01-01T00:00:00Z' }), check({ at: 'soon' }), late('mime-types').lookup('json'),
-        typeof Zip, typeof ZipPassThrough, typeof late('sudo-prompt').exec, late('ws').OPEN, typeof late('ws').Server]));`;
+        typeof Zip, typeof ZipPassThrough, typeof late('sudo-prompt').exec, late('ws').OPEN, typeof late('ws').Server, late('semver').satisfies('15.1.0', '>=15')]));`;
     const answer = JSON.parse(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })) as unknown[];
-    expect(answer).toEqual([true, false, 'application/json', 'function', 'function', 'function', 1, 'function']);
+    expect(answer).toEqual([true, false, 'application/json', 'function', 'function', 'function', 1, 'function', true]);
   });
 });
