@@ -27,7 +27,8 @@ export {
 } from './consts';
 import { errorText } from '../error-text';
 
-export type StatusReceiver = (record: SoftphoneStatus) => void;
+/** `text` is the engine's text of the record, when the record is that text as parsed. */
+export type StatusReceiver = (record: SoftphoneStatus, text?: string) => void;
 
 const TAG = '[KESPA-WRAPPER] - ';
 const LOG_LEVELS = new Set<string>(['error', 'warn', 'info', 'verbose', 'debug', 'silly']);
@@ -115,8 +116,9 @@ function onStatus(text: unknown): void {
   if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
   // This runs inside the engine's callback: nothing may be thrown back into the engine.
   let record: unknown;
+  const source = String(text);
   try {
-    record = JSON.parse(String(text));
+    record = JSON.parse(source);
   } catch (err) {
     log.error(`${TAG}status text is not JSON, dropped: ${escapeControls(errorText(err))}`);
     return;
@@ -126,7 +128,9 @@ function onStatus(text: unknown): void {
     return;
   }
   try {
-    receiver?.(record as SoftphoneStatus);
+    // The text goes on beside the record only while the record is the text as parsed: a check
+    // here that changes the record must hand on no text.
+    receiver?.(record as SoftphoneStatus, source);
   } catch (err) {
     log.error(`${TAG}handling a status record failed: ${errorText(err)}`, err);
   }

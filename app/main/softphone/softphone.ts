@@ -34,7 +34,8 @@ export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
 export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-export type StatusCallback = ((record: SoftphoneStatus) => void) & {
+/** `text` is the engine's text of the record, without the members the controller has set since. */
+export type StatusCallback = ((record: SoftphoneStatus, text?: string) => void) & {
   /** The callback sends the record's held tone request itself, before the main window's copy. */
   readonly sendsHeldTones?: boolean;
 };
@@ -263,7 +264,7 @@ export function init(callback: StatusCallback, version: string, TLSEnabled: bool
 }
 
 /** Receives every status record of the engine, through the wrapper. */
-export function statusHandler(record: SoftphoneStatus): void {
+export function statusHandler(record: SoftphoneStatus, text?: string): void {
   if (debugLogged()) {
     log.debug(
       `${TAG}wrapperCallback received data: libInit=${record.libInit}, registrationCode=${record.registrationCode}, registered=${record.registered}`,
@@ -317,7 +318,7 @@ export function statusHandler(record: SoftphoneStatus): void {
     // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
     // that acts on this record while it is delivered is checked against it.
     currentData = record;
-    callback?.(record);
+    callback?.(record, text);
   } finally {
     if (holdTones) sounds.releaseRequests();
   }
