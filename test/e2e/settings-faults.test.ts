@@ -18,7 +18,9 @@ let shell: HeadlessShell | null = null;
 let copy: BrowserCopy | null = null;
 let mounted = '';
 
-afterEach(async () => {
+afterEach(async (context) => {
+  // What the shell said, for a run that failed.
+  if (context.task.result?.state === 'fail' && shell) console.log(shell.output());
   copy?.close();
   copy = null;
   await shell?.stop();
