@@ -3,10 +3,12 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 import log from 'electron-log/main';
-import Conf from 'conf';
+import { settingsFileWrites } from '../../test/support/settings-writes';
 import nodeFs from 'node:fs';
 
 // The settings file and its four records, on a real file in a fresh user-data folder per test.
+vi.mock('atomically', async (real) => (await import('../../test/support/settings-writes')).countingWriter(real));
+
 const settingsFile = () => path.join(control.userData, 'config.json');
 const readFile = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')) as Record<string, unknown>;
 const writeFile = (text: string) => {
@@ -200,10 +202,9 @@ describe('one reading of the file and one writer for the four records', () => {
       spy.mockRestore();
     }
   }
-  const fileWrites = vi.spyOn(Conf.prototype as unknown as { _write: (data: unknown) => void }, '_write');
 
   beforeEach(() => {
-    fileWrites.mockClear();
+    settingsFileWrites.count = 0;
     // Written a while ago, as a user's file is at start.
     writeFile(JSON.stringify({ nativeSettings: { useHardwareAcceleration: false }, softphoneSettings: { playSoundOnIncomingCall: false }, meetingsSettings: { theme: 'dark' }, featureFlags: { presenter_mode: true } }));
     const past = new Date(Date.now() - 60_000);
@@ -234,7 +235,7 @@ describe('one reading of the file and one writer for the four records', () => {
       handlers.updateNativeSettings({ a: 1, b: 'two', useHardwareAcceleration: 'no', c: [3], d: JSON.parse('{"x": {"__proto__": 1}}') as unknown, e: null }),
     );
     expect(reads).toBeLessThanOrEqual(1);
-    expect(fileWrites).toHaveBeenCalledTimes(1);
+    expect(settingsFileWrites.count).toBe(1);
     expect(readFile().nativeSettings).toEqual({ useHardwareAcceleration: false, a: 1, b: 'two', c: [3], e: null });
     expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
       '[MAIN] - native setting "useHardwareAcceleration" refused: Settings schema violation: `nativeSettings.useHardwareAcceleration` must be boolean',
@@ -253,10 +254,10 @@ describe('one reading of the file and one writer for the four records', () => {
     meetings.saveSettings([['theme', 'dark']]);
     flags.updateFeatureFlag('presenter_mode', true);
     softphone.setSettings(true, false);
-    expect(fileWrites).toHaveBeenCalledTimes(1);
+    expect(settingsFileWrites.count).toBe(1);
     softphone.setSettings(true, false);
     softphone.sendSetting({ key: 'silenceRingDuringCall', value: false });
-    expect(fileWrites).toHaveBeenCalledTimes(1);
+    expect(settingsFileWrites.count).toBe(1);
     expect(before.ino).not.toBe(fs.statSync(settingsFile()).ino);
     expect(readFile().softphoneSettings).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
   });
@@ -266,9 +267,7 @@ describe('one reading of the file and one writer for the four records', () => {
     const meetings = await import('./meetings/meetings-settings');
     const before = fs.readFileSync(settingsFile(), 'utf8');
     const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
-    fileWrites.mockImplementationOnce(() => {
-      throw full;
-    });
+    settingsFileWrites.failNext = full;
     expect(() => meetings.saveSettings([['theme', 'light']])).toThrow(/ENOSPC/);
     expect(meetings.getSettings()).toEqual({ theme: 'dark' });
     expect(native.getSettings()).toEqual({ useHardwareAcceleration: false });

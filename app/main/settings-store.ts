@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Store from 'electron-store';
+import { writeFileSync as atomicWriteFileSync } from 'atomically';
 import log from './logger';
 import { REFUSED_NAMES } from './refused-names';
 import isDeepEqual from 'fast-deep-equal';
@@ -219,9 +220,9 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
 
   /** Writes the whole file atomically; the data becomes what later reads see. Errors reach the caller. */
   writeData(data: Record<string, unknown>): void {
-    const inner = this as unknown as { _ensureDirectory(): void; _write(value: unknown): void };
+    const inner = this as unknown as { _ensureDirectory(): void; _serialize(value: unknown): string };
     inner._ensureDirectory();
-    inner._write(data);
+    writeSettingsText(this.path, inner._serialize(data));
     // What was just written is what the file holds.
     try {
       this.snapshot = { identity: fileState(this.path).identity, data };
@@ -250,6 +251,22 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
   override set(key: unknown, value?: unknown): void {
     refuseForbidden(key, value);
     (super.set as (k: unknown, v?: unknown) => void)(key, value);
+  }
+}
+
+// The atomic writer retries a write that the system refuses for a while (a file held by another
+// program); the store library leaves it a second, spent in a loop on the main process. A folder
+// that is read-only refuses every time, so the wait is kept short.
+const WRITE_RETRY_MS = 50;
+
+/** The store library's write, with a short retry. */
+function writeSettingsText(file: string, text: string): void {
+  try {
+    atomicWriteFileSync(file, text, { mode: 0o666, timeout: WRITE_RETRY_MS });
+  } catch (err) {
+    // Some Windows folders refuse the rename between devices; the library writes in place then.
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    fs.writeFileSync(file, text, { mode: 0o666 });
   }
 }
 

@@ -4,12 +4,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
-import Conf from 'conf';
+import { settingsFileWrites } from '../../../test/support/settings-writes';
 import { MAX_MEMBERS, MAX_VALUE_BYTES } from '../settings-bounds';
 
-// Every write of the settings file goes through the store library's atomic writer: counted there.
-const fileWrites = vi.spyOn(Conf.prototype as unknown as { _write: (data: unknown) => void }, '_write');
-const writes = () => fileWrites.mock.calls.length;
+vi.mock('atomically', async (real) => (await import('../../../test/support/settings-writes')).countingWriter(real));
+const writes = () => settingsFileWrites.count;
 
 const file = () => path.join(control.userData, 'config.json');
 const stored = () => JSON.parse(fs.readFileSync(file(), 'utf8'));
@@ -22,7 +21,7 @@ async function run() {
 
 beforeEach(() => {
   resetStandIn();
-  fileWrites.mockClear();
+  settingsFileWrites.count = 0;
 });
 
 describe('feature flags', () => {
