@@ -42,7 +42,8 @@ async function start(userData: string, user: { uid?: number; gid?: number } = {}
   const port = await freePort();
   const shellRoot = makeShellCopy(tmp, { webServerPort: port });
   shell = await startHeadless({}, [], { shellRoot, userData, ...user });
-  await shell.waitFor('App is ready');
+  // The local server listens a moment after the start has finished.
+  await shell.waitFor(`Server listening on port ${port}`);
   copy = await connectBrowserCopy(port);
 }
 
@@ -110,5 +111,16 @@ describe('a browser copy writes the meetings settings where the file cannot be w
     await refusedAndUnchanged(userData);
     await shell!.waitFor(/not stored: ENOSPC/);
     await expect.poll(() => fs.readdirSync(userData).filter((f) => f.startsWith('config.json.tmp-'))).toEqual([]);
+  });
+
+  it('the temporary files of writes that a killed run never finished are gone once the shell has started', async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quiblo-e2e-settings-left-'));
+    const userData = path.join(tmp, 'user');
+    fs.mkdirSync(userData);
+    fs.writeFileSync(settingsFile(userData), JSON.stringify({ meetingsSettings: { theme: 'dark' } }));
+    for (const name of ['config.json.tmp-17000000001a2b3c', 'config.json.tmp-1700000002ffffff']) fs.writeFileSync(path.join(userData, name), '{"meetingsSett');
+    await start(userData);
+    expect(fs.readdirSync(userData).filter((f) => f.startsWith('config'))).toEqual(['config.json']);
+    expect(await copy!.ask('web:meetingsSettings')).toEqual([{ theme: 'dark' }]);
   });
 });
