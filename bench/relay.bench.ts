@@ -15,6 +15,9 @@ const { control } = electron as unknown as typeof StandIn;
 
 const WARM_UP = 300;
 const SAMPLES = 3000;
+const CALLS = [1, 10, 100];
+const GOAL = 1.1;
+const GOAL_UP_TO_CALLS = 10;
 
 const nowUs = (): number => Number(process.hrtime.bigint()) / 1000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,6 +54,12 @@ async function measure(relay: ChildProcess, senders: ((seq: number) => void)[]):
   return latencies;
 }
 
+/** Time of one parse of `text`, warm, in µs. */
+function parseUs(text: string): number {
+  const started = nowUs();
+  for (let i = 0; i < 2000; i++) JSON.parse(text);
+  return (nowUs() - started) / 2000;
+}
 
 async function main(): Promise<void> {
   productionLogLevels();
@@ -84,27 +93,36 @@ async function main(): Promise<void> {
     bareClient.on('error', reject);
   });
 
-  let lastOut: Record<string, unknown> = {};
-  const [shell, bare] = await measure(relay, [
-    (seq) => {
-      const text = recordText(seq);
-      stampedAt = nowUs();
-      statusCallback(`${text},"benchSentAt":${stampedAt}}`);
-      lastOut = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
-    },
-    (seq) => {
-      bareClient.send(JSON.stringify({ event: 'softphone:incoming', data: [{ ...lastOut, benchSeq: seq, benchSentAt: nowUs() }] }));
-    },
-  ]);
-
-  const s = summary(shell);
-  const b = summary(bare);
-  const w = summary(beforeSend.slice(-SAMPLES));
   console.log(`relay status latency, ${SAMPLES} records each after ${WARM_UP} warm-up, taking turns; TLS WebSocket on loopback, relay in its own process:`);
-  console.log(`  bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
-  console.log(`  engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
-  console.log(`    of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
-  console.log(`  shell against the bare library: median ${ratioAndAdded(s.median, b.median, 'µs')}, p99 ${ratioAndAdded(s.p99, b.p99, 'µs')} (median ${goal(s.median / b.median, 1.1, 'x')})`);
+  // The ratio by record size: a record carries every call the softphone holds.
+  for (const calls of CALLS) {
+    let lastOut: Record<string, unknown> = {};
+    beforeSend.length = 0;
+    const [shell, bare] = await measure(relay, [
+      (seq) => {
+        const text = recordText(seq, calls);
+        stampedAt = nowUs();
+        statusCallback(`${text},"benchSentAt":${stampedAt}}`);
+        lastOut = mainWindow.webContents.sentOn('softphone:incoming').at(-1)![0] as Record<string, unknown>;
+      },
+      (seq) => {
+        bareClient.send(JSON.stringify({ event: 'softphone:incoming', data: [{ ...lastOut, benchSeq: seq, benchSentAt: nowUs() }] }));
+      },
+    ]);
+
+    const s = summary(shell);
+    const b = summary(bare);
+    const w = summary(beforeSend.slice(-SAMPLES));
+    const bytes = JSON.stringify(lastOut).length;
+    const ratio = s.median / b.median;
+    const verdictText = calls <= GOAL_UP_TO_CALLS ? goal(ratio, GOAL, 'x') : 'no goal past ten calls';
+    console.log(`  ${calls} call(s), ${(bytes / 1024).toFixed(2)} KiB record:`);
+    console.log(`    bare ws client -> relay peer:           median ${b.median.toFixed(1)} µs, p99 ${b.p99.toFixed(1)} µs`);
+    console.log(`    engine status callback -> relay peer:   median ${s.median.toFixed(1)} µs, p99 ${s.p99.toFixed(1)} µs`);
+    console.log(`      of which shell work before the socket write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
+    console.log(`        of which the engine's text parsed once (timed alone, warm): ${parseUs(`${recordText(0, calls)},"benchSentAt":1}`).toFixed(1)} µs`);
+    console.log(`    shell against the bare library: median ${ratioAndAdded(s.median, b.median, 'µs')}, p99 ${ratioAndAdded(s.p99, b.p99, 'µs')} (median ${verdictText})`);
+  }
 
   bareClient.terminate();
   stop();

@@ -83,21 +83,33 @@ async function main(): Promise<void> {
   const sendToPage = contents.send.bind(contents);
   const toPage: number[] = [];
   let toPageUs = 0;
+  // Around it: the shell's work before it (the engine's text parsed, the controller, the relay
+  // front) and after it (the browser front's packet, up to the transport).
+  const beforePage: number[] = [];
+  const afterPage: number[] = [];
+  let firstToPage = 0;
+  let lastFromPage = 0;
   contents.send = (...a: Parameters<typeof contents.send>) => {
     const started = nowUs();
+    if (firstToPage === 0) firstToPage = started;
     sendToPage(...a);
-    toPageUs += nowUs() - started;
+    lastFromPage = nowUs();
+    toPageUs += lastFromPage - started;
   };
   connection.write = (...a: unknown[]) => {
     if (typeof a[0] === 'string' && a[0].startsWith('2["softphone:incoming"')) {
-      beforeEmit.push(nowUs() - stampedAt);
+      const now = nowUs();
+      beforeEmit.push(now - stampedAt);
       toPage.push(toPageUs);
+      beforePage.push(firstToPage - stampedAt);
+      afterPage.push(now - lastFromPage);
     }
     return write(...a);
   };
   const viaShell = (seq: number) => {
     const text = recordText(seq);
     toPageUs = 0;
+    firstToPage = 0;
     stampedAt = nowUs();
     statusCallback(`${text},"benchSentAt":${stampedAt}}`);
   };
@@ -120,6 +132,8 @@ async function main(): Promise<void> {
   await measure(bareClient, WARM_UP, viaBare);
   beforeEmit.length = 0;
   toPage.length = 0;
+  beforePage.length = 0;
+  afterPage.length = 0;
   const shell: number[] = [];
   const bare: number[] = [];
   for (let block = 0; block < BLOCKS; block++) {
@@ -135,7 +149,11 @@ async function main(): Promise<void> {
   const w = summary(beforeEmit);
   console.log(`    of which shell work before the transport write: median ${w.median.toFixed(1)} µs, p99 ${w.p99.toFixed(1)} µs`);
   const p = summary(toPage);
+  const before = summary(beforePage);
+  const after = summary(afterPage);
+  console.log(`      of which the engine's text parsed, the controller and the relay front, before the main window: median ${before.median.toFixed(1)} µs, p99 ${before.p99.toFixed(1)} µs`);
   console.log(`      of which the stand-in's delivery of the tone request and the record to the main window: median ${p.median.toFixed(1)} µs, p99 ${p.p99.toFixed(1)} µs`);
+  console.log(`      of which the browser front's packet (the record's text), up to the transport: median ${after.median.toFixed(1)} µs, p99 ${after.p99.toFixed(1)} µs`);
   console.log(`  shell against the bare library: median ${ratioAndAdded(s.median, b.median, 'µs')}, p99 ${ratioAndAdded(s.p99, b.p99, 'µs')} (median ${goal(s.median / b.median, 1.1, 'x')})`);
 
   browserCopy.close();

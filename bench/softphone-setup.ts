@@ -90,12 +90,22 @@ export async function benchRelay(): Promise<{ relay: ChildProcess; address: stri
  * brace: the bench adds its stamp at the last moment, as the engine's text is ready before it
  * calls back.
  */
-export function ringingRecordText(seq: number): string {
+export function ringingRecordText(seq: number, calls = 1): string {
+  // The first call rings out; the others are connected calls on hold, as a busy user has them.
+  const held = Array.from({ length: calls - 1 }, (_, i) => ({
+    CID: i + 2,
+    code: 20005,
+    event: 'CallState_Connected',
+    Param: 'in',
+    isOnHold: true,
+    isMuted: false,
+    number: `+1555010${String(i).padStart(2, '0')}`,
+  }));
   return JSON.stringify({
     libInit: true,
     registrationCode: 10200,
     registered: true,
-    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }],
+    calls: [{ CID: 1, code: 20003, event: 'CallState_Ringing', Param: 'out', isOnHold: false, isMuted: false, number: '+15550100' }, ...held],
     benchSeq: seq,
   }).slice(0, -1);
 }

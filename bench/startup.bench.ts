@@ -11,12 +11,16 @@ import { build } from 'esbuild';
 import { freePort } from '../test/support/browser-copy';
 import { makeShellCopy } from '../test/support/shell-copy';
 import { goal, median } from './report';
+import { settingsFilledTo, settingsText } from './settings-files';
 
 const root = process.cwd();
 const PAIRS = 15;
 const WARM_UP = 2;
-const FIRST_STARTS = 5;
+const FIRST_STARTS = 9;
 const GOAL_RATIO = 2;
+// Today's default settings, every settings record at its size bound, and the first start.
+const GOAL_DEFAULTS = 1.9;
+const GOAL_FIRST_START = 2.2;
 
 function timeUntil(args: string[], marker: string | null, env: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -90,18 +94,26 @@ async function main(): Promise<void> {
     const userData = path.join(tmp, 'user');
     const shellEnv = { QUIBLO_HEADLESS_USER_DATA: userData };
     await primeCodeCache(headless, userData);
+    // A user whose pages filled every settings record up to its bound.
+    const fullUser = path.join(tmp, 'full-user');
+    fs.mkdirSync(fullUser);
+    fs.writeFileSync(path.join(fullUser, 'config.json'), settingsText(settingsFilledTo()));
+    await primeCodeCache(headless, fullUser);
 
     const bare: number[] = [];
     const loaded: number[] = [];
     const shell: number[] = [];
+    const full: number[] = [];
     for (let i = 0; i < WARM_UP + PAIRS; i++) {
       const b = await timeUntil(['-e', '0'], null);
       const l = await timeUntil([standIn], 'stand-in loaded');
       const s = await timeUntil([headless], 'App is ready', shellEnv);
+      const f = await timeUntil([headless], 'App is ready', { QUIBLO_HEADLESS_USER_DATA: fullUser });
       if (i < WARM_UP) continue;
       bare.push(b);
       loaded.push(l);
       shell.push(s);
+      full.push(f);
     }
     const first: number[] = [];
     for (let i = 0; i < FIRST_STARTS; i++) {
@@ -113,11 +125,18 @@ async function main(): Promise<void> {
     console.log(`node -e 0: median ${median(bare).toFixed(1)} ms; Node + stand-in: median ${median(loaded).toFixed(1)} ms (${PAIRS} runs each, in turn with the shell)`);
     console.log(`headless shell to "App is ready": median ${median(shell).toFixed(1)} ms over ${PAIRS} runs, port ${port}`);
     const added = (base: number[]) => median(shell.map((s, i) => s - base[i]));
-    console.log(`ratio against node -e 0: median ${ratio.toFixed(2)}x, +${added(bare).toFixed(1)} ms (${goal(ratio, GOAL_RATIO, 'x')})`);
+    console.log(`ratio against node -e 0: median ${ratio.toFixed(2)}x, +${added(bare).toFixed(1)} ms (with today's settings, ${goal(ratio, GOAL_DEFAULTS, 'x')})`);
+    const fullRatio = median(full.map((f, i) => f / bare[i]));
+    const settingsFile = fs.statSync(path.join(fullUser, 'config.json')).size;
+    console.log(
+      `with every settings record at its bound (${(settingsFile / 1024).toFixed(0)} KiB file): median ${median(full).toFixed(1)} ms, ` +
+        `${fullRatio.toFixed(2)}x node -e 0, +${(median(full) - median(shell)).toFixed(1)} ms over today's settings (${goal(fullRatio, GOAL_RATIO, 'x')})`,
+    );
     console.log(`ratio against Node + stand-in: median ${ratioLoaded.toFixed(2)}x, +${added(loaded).toFixed(1)} ms`);
+    const firstRatio = median(first.map((f) => f / median(bare)));
     console.log(
       `first start of a fresh user-data folder (no code cache yet): median ${median(first).toFixed(1)} ms over ${FIRST_STARTS} runs, ` +
-        `${median(first.map((f) => f / median(bare))).toFixed(2)}x node -e 0, +${(median(first) - median(bare)).toFixed(1)} ms`,
+        `${firstRatio.toFixed(2)}x node -e 0, +${(median(first) - median(bare)).toFixed(1)} ms (${goal(firstRatio, GOAL_FIRST_START, 'x')})`,
     );
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -26,6 +26,56 @@ const external = [
   'electron-updater',
 ];
 
+// Libraries that start-up does not run are bundled apart, each into build/late/<name>.js, which
+// the main bundle requires where they are first used: a start without a code cache then compiles
+// only what it runs. Four are imported at load by the modules that use them, so their place in
+// the main bundle takes a small stand-in that loads them at their first use: the settings
+// library's schema validator and version library (the shell never gives it a schema or a
+// migration), the local server's media-type
+// table (its content negotiation never looks a type up) and the relay client's WebSocket library
+// (no relay connection before a relay login is allowed).
+const late = path.join(root, 'app', 'start', 'late');
+const LATE_LIBRARIES = {
+  fflate: 'fflate',
+  'sudo-prompt': '@vscode/sudo-prompt',
+  'mime-types': 'mime-types',
+  // The CommonJS entry, as the relay client requires it (the class itself).
+  ws: path.join(root, 'node_modules', 'ws', 'index.js'),
+  'schema-validator': path.join(late, 'schema-validator.cjs'),
+  semver: path.join(root, 'node_modules', 'conf', 'node_modules', 'semver', 'index.js'),
+};
+const LATE_IMPORTS = { fflate: 'fflate', '@vscode/sudo-prompt': 'sudo-prompt' };
+const SCHEMA_VALIDATOR = /^(ajv\/dist\/2020\.js|ajv-formats)$/;
+const confDir = path.join(root, 'node_modules', 'conf', 'dist', 'source');
+const within = (pkg, importer) => importer.includes(`${path.sep}node_modules${path.sep}${pkg}${path.sep}`);
+
+const loadLater = {
+  name: 'load-later',
+  setup(b) {
+    b.onResolve({ filter: /^(fflate|@vscode\/sudo-prompt)$/ }, (args) => ({ path: `./late/${LATE_IMPORTS[args.path]}.js`, external: true }));
+    b.onResolve({ filter: /^\.\/late\// }, (args) => ({ path: args.path, external: true }));
+    b.onResolve({ filter: SCHEMA_VALIDATOR }, (args) =>
+      within('conf', args.importer) ? { path: path.join(late, 'schema-validator-stand-in.cjs') } : undefined,
+    );
+    b.onResolve({ filter: /^semver$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'semver-stand-in.cjs') } : undefined));
+    b.onResolve({ filter: /^mime-types$/ }, (args) => (within('accepts', args.importer) ? { path: path.join(late, 'mime-types-stand-in.cjs') } : undefined));
+    // The local server, on long polling only, never runs its WebSocket transport.
+    b.onResolve({ filter: /^ws$/ }, (args) =>
+      args.importer.endsWith('relay-client.ts') ? { path: path.join(late, 'ws-stand-in.cjs') } : { path: './late/ws.js', external: true },
+    );
+  },
+};
+
+// In its own bundle, the validator is the settings library's own copy.
+const validatorOfTheStore = {
+  name: 'validator-of-the-store',
+  setup(b) {
+    b.onResolve({ filter: SCHEMA_VALIDATOR }, (args) =>
+      args.importer.endsWith('schema-validator.cjs') ? b.resolve(args.path, { resolveDir: confDir, kind: args.kind }) : undefined,
+    );
+  },
+};
+
 /** Bridge scripts: every preload-*.ts under app/main, each bundled as its own file. */
 function bridgeScripts() {
   const found = [];
@@ -59,7 +109,18 @@ export async function buildAll({ quiet = false } = {}) {
   };
   // The main process: its bundle, and the small entry that runs it through the code cache,
   // keyed by the bundle's content.
-  await build({ ...common, entryPoints: { shell: path.join(root, 'app', 'start', 'index.ts') }, outdir: out });
+  // The bundle runs as a script of its own (app/start/code-cache), where import() has no loader:
+  // a library loaded later is required.
+  await build({
+    ...common,
+    entryPoints: { shell: path.join(root, 'app', 'start', 'index.ts') },
+    outdir: out,
+    plugins: [loadLater],
+    supported: { 'dynamic-import': false },
+  });
+  for (const [name, entry] of Object.entries(LATE_LIBRARIES)) {
+    await build({ ...common, entryPoints: { [name]: entry }, outdir: path.join(out, 'late'), plugins: [validatorOfTheStore] });
+  }
   const shellHash = createHash('sha256').update(fs.readFileSync(path.join(out, 'shell.js'))).digest('hex').slice(0, 16);
   await build({
     ...common,

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron';
 import log from 'electron-log/main';
@@ -6,24 +8,13 @@ import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { openMainPage } from '../../test/support/main-page';
 import { MAX_MEMBERS } from './settings-bounds';
 
-// The menu, the local server and the settings store are fakes here; the store refuses what the
-// settings schema refuses (a non-boolean `useHardwareAcceleration`).
+// The menu and the local server are fakes here; the native settings are stored in a real settings
+// file of the test's own user-data folder.
 const fakes = vi.hoisted(() => ({
-  stored: {} as Record<string, unknown>,
   menuItems: [] as { id?: string; label?: string; submenu?: { label: string; click: () => void }[] }[],
   preferences: [] as unknown[],
 }));
 
-vi.mock('./native-settings', () => ({
-  USE_HARDWARE_ACCELERATION: 'useHardwareAcceleration',
-  getSettings: () => ({ useHardwareAcceleration: true, ...structuredClone(fakes.stored) }),
-  saveSetting: (setting: string, value: unknown) => {
-    if (setting === 'useHardwareAcceleration' && typeof value !== 'boolean') {
-      throw new Error('Config schema violation: `nativeSettings/useHardwareAcceleration` must be boolean');
-    }
-    fakes.stored[setting] = value;
-  },
-}));
 vi.mock('./menu', () => ({
   init: () => undefined,
   addMenuItem: (item: (typeof fakes.menuItems)[number]) => fakes.menuItems.push(item),
@@ -39,6 +30,13 @@ vi.mock('./network-info', () => ({ getNetworkSettings: async () => ({ localIPv4:
 
 let lines: string[] = [];
 
+/** The `nativeSettings` record as the settings file holds it. */
+function storedNative(): Record<string, unknown> {
+  const file = path.join(control.userData, 'config.json');
+  if (!fs.existsSync(file)) return {};
+  return ((JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>).nativeSettings ?? {}) as Record<string, unknown>;
+}
+
 /** The handlers loaded fresh, on the shipped configuration with `overrides` laid over it. */
 async function load(overrides: Record<string, unknown> = {}) {
   vi.doMock('./configuration', async (importOriginal) => {
@@ -51,7 +49,6 @@ async function load(overrides: Record<string, unknown> = {}) {
 beforeEach(() => {
   resetStandIn();
   vi.resetModules();
-  fakes.stored = {};
   fakes.menuItems = [];
   fakes.preferences = [];
   lines = [];
@@ -86,7 +83,7 @@ describe('native settings', () => {
   it('stores each defined value, null included, and skips a key given no value', async () => {
     const handlers = await load();
     handlers.updateNativeSettings({ missing: undefined, useHardwareAcceleration: false, theme: null, zoom: 1.2 });
-    expect(fakes.stored).toEqual({ useHardwareAcceleration: false, theme: null, zoom: 1.2 });
+    expect(storedNative()).toEqual({ useHardwareAcceleration: false, theme: null, zoom: 1.2 });
     expect(handlers.getNativeSettings()).toEqual({ useHardwareAcceleration: false, theme: null, zoom: 1.2 });
     expect(lines).toContain('received desktop:updateNativeSettings event');
     expect(lines).toContain('received desktop:getNativeSettings event');
@@ -95,14 +92,15 @@ describe('native settings', () => {
   it('logs a refused value and still stores the other keys of the same message', async () => {
     const handlers = await load();
     handlers.updateNativeSettings({ before: 'a', useHardwareAcceleration: 'yes', after: { nested: true } });
-    expect(fakes.stored).toEqual({ before: 'a', after: { nested: true } });
+    // The new record is written as a read gives it, with the member's default.
+    expect(storedNative()).toEqual({ useHardwareAcceleration: true, before: 'a', after: { nested: true } });
     expect(lines.some((l) => l.includes('"useHardwareAcceleration" refused') && l.includes('must be boolean'))).toBe(true);
   });
 
   it.each([[undefined], [null], ['text'], [[true, false]]])('saves nothing for %j', async (payload) => {
     const handlers = await load();
     handlers.updateNativeSettings(payload);
-    expect(fakes.stored).toEqual({});
+    expect(storedNative()).toEqual({});
   });
 
   it('stores what fits the record\'s bounds and refuses the rest with one error line', async () => {
@@ -120,7 +118,7 @@ describe('native settings', () => {
   it('never stores a key that would reach the prototype', async () => {
     const handlers = await load();
     handlers.updateNativeSettings(JSON.parse('{"__proto__": {"polluted": true}, "constructor": 1, "ok": 2}'));
-    expect(fakes.stored).toEqual({ ok: 2 });
+    expect(storedNative()).toEqual({ useHardwareAcceleration: true, ok: 2 });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 

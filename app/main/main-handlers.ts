@@ -11,7 +11,6 @@ import * as webServer from './web-server';
 import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
 import { escapeControls, maskedText } from './log-mask';
-import { checkRecordWrite } from './settings-bounds';
 import { shown } from './web-socket-values';
 import * as utils from './utils';
 import { errorText } from './error-text';
@@ -30,9 +29,11 @@ export function getNativeSettings(): Record<string, unknown> {
   return nativeSettings.getSettings();
 }
 
-// Names that would reach the record's prototype instead of a member of its own.
-
-/** Saves each defined member on its own: a value the store refuses is logged and the rest still saved. */
+/**
+ * Checks every defined member, and stores those that pass with one read and one write of the
+ * file: a value the store refuses is logged and the rest still saved; a write that fails is
+ * logged, since the page's message has no answer.
+ */
 export function updateNativeSettings(record: unknown): void {
   log.debug('received desktop:updateNativeSettings event');
   if (record === null || typeof record !== 'object' || Array.isArray(record)) {
@@ -45,18 +46,24 @@ export function updateNativeSettings(record: unknown): void {
     if (REFUSED_NAMES.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
     else members.push([key, value]);
   }
+  if (members.length === 0) return;
+  let write: ReturnType<typeof nativeSettings.saveSettings>;
+  try {
+    write = nativeSettings.saveSettings(members);
+  } catch (err) {
+    log.error(`[MAIN] - ${members.length} native setting(s) not stored: ${escapeControls(errorText(err))}`);
+    return;
+  }
   // The page may not grow the record without bound: what passes the bounds is saved, the rest is
   // refused with one line.
-  const { accepted, refused } = checkRecordWrite(nativeSettings.getSettings(), members);
-  if (refused.length > 0) {
-    log.error(`[MAIN] - ${refused.length} native setting(s) refused, ${refused[0][1]}: ${shown(refused.slice(0, 5).map(([key]) => key))}`);
+  const overBounds = write.refused.filter((r) => r.bounds);
+  if (overBounds.length > 0) {
+    log.error(
+      `[MAIN] - ${overBounds.length} native setting(s) refused, ${overBounds[0].reason}: ${shown(overBounds.slice(0, 5).map((r) => r.member))}`,
+    );
   }
-  for (const [key, value] of accepted) {
-    try {
-      nativeSettings.saveSetting(key, value);
-    } catch (err) {
-      log.warn(`[MAIN] - native setting "${escapeControls(key)}" refused: ${errorText(err)}`);
-    }
+  for (const { member, reason, bounds } of write.refused) {
+    if (!bounds) log.warn(`[MAIN] - native setting "${escapeControls(member)}" refused: ${reason}`);
   }
 }
 

@@ -45,15 +45,15 @@ const START_SWITCHES: [string, string][] = [
 ];
 
 export function initNativeSettings(level: LogLevel): void {
-  let settings: Record<string, unknown>;
+  let useHardwareAcceleration: unknown;
   try {
-    settings = nativeSettings.getSettings();
+    useHardwareAcceleration = nativeSettings.getSetting(nativeSettings.USE_HARDWARE_ACCELERATION);
   } catch (err) {
     // An unreadable settings file must not stop the start: acceleration stays on.
     log.error(`[MAIN] - native settings could not be read: ${String(err)}`);
     return;
   }
-  if (settings[nativeSettings.USE_HARDWARE_ACCELERATION] === false) {
+  if (useHardwareAcceleration === false) {
     app.disableHardwareAcceleration();
     log[level]('disabled hardware acceleration');
   }

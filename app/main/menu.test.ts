@@ -11,7 +11,10 @@ const fakes = vi.hoisted(() => ({
   updateChecks: [] as unknown[],
 }));
 
-vi.mock('./native-settings', () => ({ getSettings: () => structuredClone(fakes.stored) }));
+vi.mock('./native-settings', () => ({
+  getSettings: () => structuredClone(fakes.stored),
+  getSetting: (member: string) => (fakes.stored as Record<string, unknown>)[member],
+}));
 vi.mock('./softphone/softphone', () => ({ applyConfiguration: (config: unknown) => fakes.applied.push(config) }));
 vi.mock('./auto-updater', () => ({ checkForUpdates: (byUser: unknown) => fakes.updateChecks.push(byUser) }));
 

@@ -29,7 +29,7 @@ export interface TemplateInputs {
 
 function storedPreferencesFlag(): boolean {
   try {
-    return nativeSettings.getSettings().showPreferencesMenuItem === true;
+    return nativeSettings.getSetting('showPreferencesMenuItem') === true;
   } catch (err) {
     log.error(`[MENU] - the stored Preferences flag could not be read, the item stays hidden: ${String(err)}`);
     return false;

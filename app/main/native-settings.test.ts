@@ -3,8 +3,12 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 import log from 'electron-log/main';
+import { settingsFileWrites } from '../../test/support/settings-writes';
+import nodeFs from 'node:fs';
 
 // The settings file and its four records, on a real file in a fresh user-data folder per test.
+vi.mock('atomically', async (real) => (await import('../../test/support/settings-writes')).countingWriter(real));
+
 const settingsFile = () => path.join(control.userData, 'config.json');
 const readFile = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8')) as Record<string, unknown>;
 const writeFile = (text: string) => {
@@ -174,10 +178,110 @@ describe('faults of the stored file', () => {
     expect(fs.statSync(settingsFile()).isDirectory()).toBe(true);
   });
 
-  it('forbidden keys of a hand-edited file are dropped on reading', async () => {
-    writeFile('{"nativeSettings": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 2}}');
+  it.each([
+    ['as they stand', '{"nativeSettings": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 2}}'],
+    ['written with escapes, deep in a list', '{"nativeSettings": {"kept": 2, "list": [{"\\u005f_proto__": {"polluted": true}, "proto\\u0074ype": 1}]}}'],
+  ])('forbidden keys of a hand-edited file are dropped on reading: %s', async (_how, text) => {
+    writeFile(text);
     const { native } = await load();
-    expect(native.getSettings()).toEqual({ useHardwareAcceleration: true, kept: 2 });
+    const read = native.getSettings();
+    expect(read.kept).toBe(2);
+    expect(JSON.stringify(read)).not.toMatch(/__proto__|constructor|prototype|polluted/);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('one reading of the file and one writer for the four records', () => {
+  /** Reads of the settings file while `run` runs (the store library reads through Node's fs). */
+  async function readsDuring(run: () => void | Promise<void>): Promise<number> {
+    const spy = vi.spyOn(nodeFs, 'readFileSync');
+    try {
+      await run();
+      return spy.mock.calls.filter(([file]) => file === settingsFile()).length;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  beforeEach(() => {
+    settingsFileWrites.count = 0;
+    // Written a while ago, as a user's file is at start.
+    writeFile(JSON.stringify({ nativeSettings: { useHardwareAcceleration: false }, softphoneSettings: { playSoundOnIncomingCall: false }, meetingsSettings: { theme: 'dark' }, featureFlags: { presenter_mode: true } }));
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(settingsFile(), past, past);
+  });
+
+  it('every owner reads the file once between them, and a change by anything else is read again', async () => {
+    const reads = await readsDuring(async () => {
+      const { native } = await load();
+      const meetings = await import('./meetings/meetings-settings');
+      const flags = await import('./meetings/feature-flags');
+      expect(native.getSettings()).toEqual({ useHardwareAcceleration: false });
+      expect(meetings.getSettings()).toEqual({ theme: 'dark' });
+      expect(flags.getFeatureFlag('presenter_mode')).toBe(true);
+      native.getSettings();
+    });
+    expect(reads).toBe(1);
+    const meetings = await import('./meetings/meetings-settings');
+    writeFile(JSON.stringify({ meetingsSettings: { theme: 'light' } }));
+    expect(meetings.getSettings()).toEqual({ theme: 'light' });
+  });
+
+  it('a page message of five members is checked, merged and written with one read and one write; refusals as before', async () => {
+    const { native } = await load();
+    const handlers = await import('./main-handlers');
+    const warn = vi.spyOn(log, 'warn');
+    const reads = await readsDuring(() =>
+      handlers.updateNativeSettings({ a: 1, b: 'two', useHardwareAcceleration: 'no', c: [3], d: JSON.parse('{"x": {"__proto__": 1}}') as unknown, e: null }),
+    );
+    expect(reads).toBeLessThanOrEqual(1);
+    expect(settingsFileWrites.count).toBe(1);
+    expect(readFile().nativeSettings).toEqual({ useHardwareAcceleration: false, a: 1, b: 'two', c: [3], e: null });
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      '[MAIN] - native setting "useHardwareAcceleration" refused: Settings schema violation: `nativeSettings.useHardwareAcceleration` must be boolean',
+      '[MAIN] - native setting "d" refused: Refused settings key "__proto__"',
+    ]);
+    expect(native.getSettings().a).toBe(1);
+  });
+
+  it('a write of what is stored already is skipped, for every record', async () => {
+    const { native } = await load();
+    const meetings = await import('./meetings/meetings-settings');
+    const flags = await import('./meetings/feature-flags');
+    const softphone = await import('./softphone/softphone');
+    const before = fs.statSync(settingsFile());
+    native.saveSetting('useHardwareAcceleration', false);
+    meetings.saveSettings([['theme', 'dark']]);
+    flags.updateFeatureFlag('presenter_mode', true);
+    softphone.setSettings(true, false);
+    expect(settingsFileWrites.count).toBe(1);
+    softphone.setSettings(true, false);
+    softphone.sendSetting({ key: 'silenceRingDuringCall', value: false });
+    expect(settingsFileWrites.count).toBe(1);
+    expect(before.ino).not.toBe(fs.statSync(settingsFile()).ino);
+    expect(readFile().softphoneSettings).toEqual({ playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false });
+  });
+
+  it('a write the file does not take reaches the caller and leaves every later read as stored', async () => {
+    const { native } = await load();
+    const meetings = await import('./meetings/meetings-settings');
+    const before = fs.readFileSync(settingsFile(), 'utf8');
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+    settingsFileWrites.failNext = full;
+    expect(() => meetings.saveSettings([['theme', 'light']])).toThrow(/ENOSPC/);
+    expect(meetings.getSettings()).toEqual({ theme: 'dark' });
+    expect(native.getSettings()).toEqual({ useHardwareAcceleration: false });
+    expect(fs.readFileSync(settingsFile(), 'utf8')).toBe(before);
+    meetings.saveSettings([['theme', 'light']]);
+    expect(readFile().meetingsSettings).toEqual({ theme: 'light' });
+  });
+
+  it('the temporary files of interrupted writes are removed, and nothing else', async () => {
+    const leftovers = ['config.json.tmp-17000000001a2b3c', 'config.json.tmp-1700000000ffffff'];
+    for (const name of [...leftovers, 'config.corrupt-2026.json', 'other.json.tmp-1']) fs.writeFileSync(path.join(control.userData, name), '{');
+    await load();
+    const { removeInterruptedWrites } = await import('./settings-store');
+    expect(removeInterruptedWrites()).toBe(2);
+    expect(fs.readdirSync(control.userData).sort()).toEqual(['config.corrupt-2026.json', 'config.json', 'other.json.tmp-1']);
   });
 });

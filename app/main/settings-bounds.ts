@@ -13,6 +13,8 @@ export const MAX_KEY_LENGTH = 256;
 
 /** Error text for a refused write. */
 export const SETTINGS_LIMIT_EXCEEDED = 'settings-limit-exceeded';
+/** Error text for a write that the file did not take (a read-only folder, a full disk). */
+export const SETTINGS_NOT_STORED = 'settings-not-stored';
 
 type Record_ = Readonly<Record<string, unknown>>;
 

@@ -3,6 +3,7 @@
 
 /** The file's top-level records; each must be a record when present. */
 export const SETTINGS_RECORDS = ['nativeSettings', 'softphoneSettings', 'meetingsSettings', 'featureFlags'] as const;
+export type SettingsRecordName = (typeof SETTINGS_RECORDS)[number];
 
 interface MemberRule {
   type: 'boolean';

@@ -17,7 +17,7 @@ import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
 import { escapeControls, shortSessionId } from './log-mask';
-import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED } from './settings-bounds';
+import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED, SETTINGS_NOT_STORED } from './settings-bounds';
 import { EventPacer } from './event-pacer';
 import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
@@ -242,7 +242,7 @@ function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledg
   }
   // One write for the whole record: a write per member would rewrite the file once for each of
   // them, and a record with thousands of members would hold up the main process for minutes.
-  let overLimit: string[] = [];
+  let overLimit: string[];
   try {
     // One refused member (a forbidden key inside its value, say) leaves the others stored.
     const refused = meetingsSettings.saveSettings(members);
@@ -251,7 +251,10 @@ function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledg
       if (!reason.startsWith(SETTINGS_LIMIT_EXCEEDED)) log.warn(`${TAG} - ${name}: ${shown(key)} not stored: ${reason}`);
     }
   } catch (err) {
+    // The file did not take the write: the browser copy must not take it for stored.
     log.error(`${TAG} - ${name}: not stored: ${escapeControls(errorText(err))}`);
+    ack?.({ error: SETTINGS_NOT_STORED });
+    return;
   }
   if (overLimit.length === 0) {
     ack?.();

@@ -9,6 +9,7 @@ import * as loggly from '../main/services/logging/loggly-logger';
 import { handleSecondInstance, withinBound } from '../main/deep-links';
 import { findProcessesByName } from '../main/process-search';
 import { maskLink } from '../main/log-mask';
+import { removeInterruptedWrites } from '../main/settings-store';
 
 // Process entry: the main module has run whole before the single-instance lock is taken.
 export const TIMEOUT_FOR_FINDING_PROCESS = 3500;
@@ -100,6 +101,8 @@ if (isDev()) {
     loggly.info('[MAIN] - Second instance - closing');
     app.quit();
   } else {
+    // Only the instance that holds the lock may remove what another one might be writing.
+    removeInterruptedWrites();
     handleSecondInstance();
     execute();
   }
@@ -110,6 +113,7 @@ if (isDev()) {
     app.quit();
   } else {
     loggly.info('[MAIN] - Single instance lock acquired - proceeding with initialization');
+    removeInterruptedWrites();
     handleSecondInstance();
     void beforeExecute();
   }

@@ -35,6 +35,9 @@ export interface HeadlessOptions {
   userData?: string;
   /** A file-size limit of the process, in KiB (`ulimit -f`). */
   fileSizeLimitKiB?: number;
+  /** Runs the shell as another user (a test that needs permissions to hold even when run as root). */
+  uid?: number;
+  gid?: number;
 }
 
 export async function startHeadless(env: Record<string, string> = {}, args: string[] = [], options: HeadlessOptions = {}): Promise<HeadlessShell> {
@@ -56,6 +59,8 @@ export async function startHeadless(env: Record<string, string> = {}, args: stri
     options.fileSizeLimitKiB === undefined ? command : ['/bin/sh', '-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...command];
   const child = spawn(file, argv, {
     cwd: shellRoot,
+    uid: options.uid,
+    gid: options.gid,
     env: { ...process.env, QUIBLO_HEADLESS_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

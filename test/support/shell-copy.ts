@@ -18,6 +18,8 @@ export function makeShellCopy(folder: string, config: Record<string, unknown> = 
   for (const f of fs.readdirSync(path.join(root, 'build'))) {
     if (f.endsWith('.js')) fs.copyFileSync(path.join(root, 'build', f), path.join(copy, 'build', f));
   }
+  // The libraries that the main bundle loads later, from files of their own.
+  fs.cpSync(path.join(root, 'build', 'late'), path.join(copy, 'build', 'late'), { recursive: true });
   for (const entry of fs.readdirSync(path.join(root, 'app'))) {
     if (entry !== 'runtime_config') fs.symlinkSync(path.join(root, 'app', entry), path.join(copy, 'app', entry));
   }

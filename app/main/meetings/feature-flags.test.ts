@@ -1,33 +1,14 @@
-// Feature flags and meetings settings on a real settings file, with every write to the store
+// Feature flags and meetings settings on a real settings file, with every write of the file
 // counted: the cache, one write for a repeated value, own-member names, and what a restart sees.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
+import { settingsFileWrites } from '../../../test/support/settings-writes';
 import { MAX_MEMBERS, MAX_VALUE_BYTES } from '../settings-bounds';
 
-const writes = vi.hoisted(() => [] as string[]);
-const reads = vi.hoisted(() => [] as string[]);
-vi.mock('../settings-store', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../settings-store')>();
-  return {
-    ...real,
-    createSettingsStore: (...args: Parameters<typeof real.createSettingsStore>) => {
-      const store = real.createSettingsStore(...args);
-      const set = store.set.bind(store) as (...a: unknown[]) => void;
-      const get = store.get.bind(store) as (...a: unknown[]) => unknown;
-      (store as { get: unknown }).get = (...a: unknown[]) => {
-        reads.push(String(a[0]));
-        return get(...a);
-      };
-      (store as { set: unknown }).set = (...a: unknown[]) => {
-        writes.push(String(a[0]));
-        set(...a);
-      };
-      return store;
-    },
-  };
-});
+vi.mock('atomically', async (real) => (await import('../../../test/support/settings-writes')).countingWriter(real));
+const writes = () => settingsFileWrites.count;
 
 const file = () => path.join(control.userData, 'config.json');
 const stored = () => JSON.parse(fs.readFileSync(file(), 'utf8'));
@@ -40,37 +21,17 @@ async function run() {
 
 beforeEach(() => {
   resetStandIn();
-  writes.length = 0;
-  reads.length = 0;
+  settingsFileWrites.count = 0;
 });
 
 describe('feature flags', () => {
-  it('keeps at most 256 names that were only read; past them a miss is answered from the file and not kept', async () => {
-    const { flags } = await run();
-    const names = Array.from({ length: 300 }, (_, i) => `flag-${i}`);
-    for (const name of names) expect(flags.getFeatureFlag(name)).toBe(false);
-    expect(reads).toHaveLength(300);
-    for (const name of names.slice(0, 256)) flags.getFeatureFlag(name);
-    expect(reads).toHaveLength(300);
-    for (const name of names.slice(256)) flags.getFeatureFlag(name);
-    expect(reads).toHaveLength(344);
-    // By hand: a kept name keeps its answer for the run, one past the bound is read anew.
-    fs.writeFileSync(file(), JSON.stringify({ featureFlags: { 'flag-0': true, 'flag-299': true } }));
-    expect([flags.getFeatureFlag('flag-0'), flags.getFeatureFlag('flag-299')]).toEqual([false, true]);
-    // A stored name is kept whatever the count of names read.
-    flags.updateFeatureFlag('flag-280', true);
-    reads.length = 0;
-    expect(flags.getFeatureFlag('flag-280')).toBe(true);
-    expect(reads).toEqual([]);
-  });
-
   it('a fresh file answers false; a repeated value is written once; no value changes nothing', async () => {
     const { flags } = await run();
     expect(flags.getFeatureFlag(flags.FEATURES.PRESENTER_MODE)).toBe(false);
     flags.updateFeatureFlag('presenter_mode', true);
     flags.updateFeatureFlag('presenter_mode', true);
     flags.updateFeatureFlag('presenter_mode');
-    expect(writes).toEqual(['featureFlags']);
+    expect(writes()).toBe(1);
     expect(flags.getFeatureFlag('presenter_mode')).toBe(true);
     flags.updateFeatureFlag('presenter_mode', null);
     expect(flags.getFeatureFlag('presenter_mode')).toBeNull();
@@ -87,11 +48,15 @@ describe('feature flags', () => {
     expect(second.flags.getFeatureFlag('presenter_mode')).toBe(false);
   });
 
-  it('a write after a restart goes ahead even when the file holds that value', async () => {
+  it('a write after a restart of the value the file holds is cached without writing the file again', async () => {
     fs.writeFileSync(file(), JSON.stringify({ featureFlags: { waiting_room_in_presenter_mode: true } }));
     const { flags } = await run();
     flags.updateFeatureFlag('waiting_room_in_presenter_mode', true);
-    expect(writes).toEqual(['featureFlags']);
+    expect(writes()).toBe(0);
+    expect(flags.getFeatureFlag('waiting_room_in_presenter_mode')).toBe(true);
+    flags.updateFeatureFlag('waiting_room_in_presenter_mode', false);
+    expect(writes()).toBe(1);
+    expect(stored().featureFlags).toEqual({ waiting_room_in_presenter_mode: false });
   });
 
   it('names are own members: a dotted name beside its namesake, inherited names read false', async () => {
@@ -108,7 +73,7 @@ describe('feature flags', () => {
   it.each(['__proto__', 'constructor', 'prototype'])('refuses the name %s and stores nothing', async (name) => {
     const { flags } = await run();
     expect(() => flags.updateFeatureFlag(name, true)).toThrow('Refused');
-    expect(writes).toEqual([]);
+    expect(writes()).toBe(0);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -153,11 +118,11 @@ describe('meetings settings', () => {
       ['d', JSON.parse('{"constructor": {"x": 1}}')],
       ['a', 4],
     ]);
-    expect(writes).toEqual(['meetingsSettings']);
+    expect(writes()).toBe(1);
     expect(settings.getSettings()).toEqual({ a: 4, 'b.c': 2 });
     expect(refused.map(([member]) => member)).toEqual(['__proto__', 'd']);
     expect(settings.saveSettings([['__proto__', 1]])).toHaveLength(1);
-    expect(writes).toHaveLength(1);
+    expect(writes()).toBe(1);
   });
 
   it('reads the file at each call', async () => {

@@ -1,8 +1,7 @@
 // The meetings application's switches (`featureFlags` of the settings file), cached for the run:
 // a flag is read from the file at most once, and each accepted write is cached too. Names only
 // read are kept up to a bound, so a page asking for ever new names holds no memory.
-import { createSettingsStore, setRecordMember, type SettingsStore } from '../settings-store';
-import { checkMemberWrite } from '../settings-bounds';
+import { readRecord, writeMembers } from '../settings-store';
 import { SettingsLimitError } from './meetings-settings';
 
 const RECORD = 'featureFlags';
@@ -16,25 +15,17 @@ export const FEATURES = Object.freeze({
   WAITING_ROOM_IN_PRESENTER_MODE: 'waiting_room_in_presenter_mode',
 } as const);
 
-let store: SettingsStore | null = null;
-const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
-
 const cache = new Map<string, unknown>();
 // The cached names that were only read: a page asking for ever new names cannot grow the cache.
 const readOnly = new Set<string>();
 
 export const isFlagNameTooLong = (flag: string): boolean => flag.length > MAX_FLAG_NAME_LENGTH;
 
-function storedFlags(): Record<string, unknown> {
-  const stored = settingsStore().get(RECORD);
-  return stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-}
-
 /** The flag's value: the cached one, else the stored one (own members only), else false. */
 export function getFeatureFlag(flag: string): unknown {
   if (cache.has(flag)) return cache.get(flag);
-  const flags = storedFlags();
-  const value = Object.hasOwn(flags, flag) ? flags[flag] : false;
+  const flags = readRecord(RECORD);
+  const value = flags && Object.hasOwn(flags, flag) ? flags[flag] : false;
   if (readOnly.size < MAX_READ_ONLY_FLAGS) {
     cache.set(flag, value);
     readOnly.add(flag);
@@ -52,16 +43,14 @@ export const isFeatureOn = (flag: string): boolean => getFeatureFlag(flag) === t
 export function updateFeatureFlag(flag: string, value?: unknown): void {
   if (value === undefined) return;
   if (cache.has(flag) && cache.get(flag) === value) return;
-  const fault = checkMemberWrite(storedFlags(), flag, value);
-  if (fault) throw new SettingsLimitError(flag, fault);
-  setRecordMember(settingsStore(), RECORD, flag, value);
+  const [refused] = writeMembers(RECORD, [[flag, value]]).refused;
+  if (refused) throw refused.bounds ? new SettingsLimitError(flag, refused.reason) : new TypeError(refused.reason);
   cache.set(flag, value);
   readOnly.delete(flag);
 }
 
-/** Forgets the cache and the store object: for a fresh run in tests. */
+/** Forgets the cache: for a fresh run in tests. */
 export function resetFeatureFlagsForTests(): void {
   cache.clear();
   readOnly.clear();
-  store = null;
 }

@@ -345,6 +345,10 @@ describe('the meetings page and its site', () => {
       const window = kit.open('m-1', `${CUSTOM}/m/room`)!;
       // The file system as the settings library reaches it.
       const reads = vi.spyOn(createRequire(import.meta.url)('node:fs') as typeof fs, 'readFileSync');
+      // Written afresh: the store keeps a parse only of a file that has settled, so every read of
+      // the settings from here on reaches the file.
+      const config = path.join(control.userData, 'config.json');
+      fs.writeFileSync(config, fs.readFileSync(config));
       await kit.askMain('desktop:getMeetingsSettings');
       expect(reads.mock.calls.some(([file]) => String(file).endsWith('config.json'))).toBe(true);
       reads.mockClear();

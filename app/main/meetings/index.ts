@@ -23,7 +23,7 @@ import { isWebAddress, originOf } from '../address-rules';
 import { DEFAULT_MEETINGS_WINDOW_DIMENSIONS } from './consts';
 import { MEETINGS_IPC_EVENTS as E } from './meetings-ipc-events';
 import meetingsState from './meeting-state';
-import { getSettings } from './meetings-settings';
+import { getSetting } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-api/page-registrar';
 import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
@@ -76,7 +76,7 @@ function addressInputs(): MeetingsAddressInputs {
     configured: meetingsConfig.meetingsUrl,
     custom: () => {
       try {
-        return getSettings().meetingsUrl;
+        return getSetting('meetingsUrl');
       } catch (err) {
         log.error(`${TAG} - the custom meetings address could not be read: ${errorText(err)}`);
         return undefined;

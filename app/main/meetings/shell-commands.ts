@@ -1,7 +1,6 @@
 // macOS media commands: restart the audio or camera daemon with administrator rights (the system
 // starts an ended daemon again), and list the cameras of the I/O registry.
 import { execFile } from 'node:child_process';
-import * as sudo from '@vscode/sudo-prompt';
 import log from '../logger';
 import { errorText } from '../error-text';
 
@@ -21,7 +20,13 @@ export type PrivilegedRunner = (
 ) => void;
 export type ListingRunner = (callback: (error: Error | null, stdout: string, stderr: string) => void) => void;
 
-const defaultPrivileged: PrivilegedRunner = (command, options, callback) => sudo.exec(command, options, callback);
+// Loaded at the first use (macOS only), from a file of its own in the build.
+const defaultPrivileged: PrivilegedRunner = (command, options, callback) => {
+  import('@vscode/sudo-prompt').then(
+    (sudo) => sudo.exec(command, options, callback),
+    (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+  );
+};
 const defaultListing: ListingRunner = (callback) =>
   execFile('ioreg', [], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => callback(error, String(stdout), String(stderr)));
 

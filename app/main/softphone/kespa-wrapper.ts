@@ -28,7 +28,8 @@ export {
 import { errorText } from '../error-text';
 import { checkStatusShape } from './status-shape';
 
-export type StatusReceiver = (record: SoftphoneStatus) => void;
+/** `text` is the engine's text of the record, when the record is that text as parsed. */
+export type StatusReceiver = (record: SoftphoneStatus, text?: string) => void;
 
 const TAG = '[KESPA-WRAPPER] - ';
 const LOG_LEVELS = new Set<string>(['error', 'warn', 'info', 'verbose', 'debug', 'silly']);
@@ -118,8 +119,9 @@ const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';
 function onStatus(text: unknown): void {
   // This runs inside the engine's callback: nothing may be thrown back into the engine.
   let record: unknown;
+  const source = String(text);
   try {
-    record = JSON.parse(String(text));
+    record = JSON.parse(source);
   } catch (err) {
     if (debugLogged()) log.debug(`${TAG}got data: ${escapeControls(text)}`);
     log.error(`${TAG}status text is not JSON, dropped: ${escapeControls(errorText(err))}`);
@@ -137,7 +139,9 @@ function onStatus(text: unknown): void {
     log.error(`${TAG}status record: ${shape.droppedCalls} entries of calls are not calls with a numeric CID, left out`);
   }
   try {
-    receiver?.(shape.record as SoftphoneStatus);
+    // The text goes on beside the record only while the record is the text as parsed: a record
+    // whose calls were left out goes on without it.
+    receiver?.(shape.record as SoftphoneStatus, shape.droppedCalls > 0 ? undefined : source);
   } catch (err) {
     log.error(`${TAG}handling a status record failed: ${errorText(err)}`, err);
   }

@@ -11,7 +11,7 @@ const { ipcMain, journal, journalNames, record, resetStandIn, session } = electr
 const state = vi.hoisted(() => ({
   relayConnected: true,
   failing: '' as string,
-  callback: null as null | ((record: Record<string, unknown>) => void),
+  callback: null as null | ((record: Record<string, unknown>, text?: string) => void),
   received: [] as [string, Record<string, unknown>][],
   texts: [] as [string, string][],
 }));
@@ -69,7 +69,7 @@ beforeEach(async () => {
 });
 
 /** What the page's softphone:init sets up: the fan-out as the controller's callback. */
-function fanOut(): (status: Record<string, unknown>) => void {
+function fanOut(): (status: Record<string, unknown>, text?: string) => void {
   ipcMain.sendFrom(window.webContents, 'softphone:init', true);
   expect(state.callback).toBeTypeOf('function');
   return state.callback!;
@@ -138,6 +138,20 @@ describe('softphoneCallback', () => {
     ]);
     // Two calls above, one for the fan-out.
     expect(stringify.mock.calls.filter(([value]) => value === status)).toHaveLength(3);
+  });
+
+  it.each([
+    ['a record of its own', '{"libInit":true,"calls":[{"CID":2,"number":"+1 555"}]}'],
+    ['members the shell sets, which it sets again', '{ "version": "0.0.1", "isInitialized": false,\n "webRTCInitStatus": "x", "calls": [] }\n'],
+  ])('made from the engine\'s text of %s, the one JSON text parses to the record every sink gets', (_what, text) => {
+    const status = JSON.parse(text) as Record<string, unknown>;
+    Object.assign(status, { isInitialized: true, webRTCInitStatus: 'initialized' });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    fanOut()(status, text);
+    expect(stringify.mock.calls.filter(([value]) => value === status)).toEqual([]);
+    expect(state.texts.map(([name]) => name)).toEqual(['relay', 'browser']);
+    for (const [, made] of state.texts) expect(JSON.parse(made)).toEqual({ ...status, version: appVersion });
+    expect(state.texts[0][1]).toBe(state.texts[1][1]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import * as webhidPermissions from './webhid/webhidPermissions';
 import type { StatusRecord } from './softphone-renderer-api';
 import { addShutdownStep } from '../quit';
 import { errorText } from '../error-text';
+import { textWithMembers } from './status-text';
 
 // Starts the softphone's fronts with the main window and owns the one status fan-out: every
 // record that leaves the controller reaches the relay peer, the main window, the browser copy
@@ -37,10 +38,16 @@ const SINKS: [string, (record: StatusRecord, json: () => string) => void][] = [
 ];
 
 
-function softphoneCallback(record: StatusRecord): void {
+// What the controller and this fan-out set on a record after the engine's text was parsed.
+const SET_ON_THE_WAY = ['isInitialized', 'webRTCInitStatus', 'version'] as const;
+
+function softphoneCallback(record: StatusRecord, engineText?: string): void {
   record.version = version;
   let text: string | null = null;
-  const json = () => (text ??= JSON.stringify(record));
+  // Made once, from the engine's text where it can be: the per-record cost then is the engine's
+  // text parsed once and a copy of it per sink that sends text.
+  const json = () =>
+    (text ??= (engineText === undefined ? null : textWithMembers(engineText, record, SET_ON_THE_WAY)) ?? JSON.stringify(record));
   if (debugLogged()) log.debug(`${TAG} - sends softphone:incoming - data=${json()}`);
   // One failing front must neither rob the fronts after it of the record nor break the
   // controller's handling of the engine's status.

@@ -24,7 +24,7 @@ import {
 const TAG = '[SOFTPHONE-RENDERER-API]';
 
 export type StatusRecord = Record<string, unknown>;
-export type StatusCallback = (record: StatusRecord) => void;
+export type StatusCallback = (record: StatusRecord, text?: string) => void;
 
 /** What this front needs of the softphone controller. */
 export interface SoftphoneOperations extends Omit<CallControls, 'requestCurrentStatus'> {

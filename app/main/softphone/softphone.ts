@@ -4,7 +4,7 @@ import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
 import { shown } from '../web-socket-values';
-import { createSettingsStore, type SettingsStore } from '../settings-store';
+import { readRecord, replaceRecord } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
 import * as kespa from './kespa-wrapper';
 import * as sounds from './softphone-sounds-api';
@@ -34,7 +34,8 @@ export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
 export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-export type StatusCallback = ((record: SoftphoneStatus) => void) & {
+/** `text` is the engine's text of the record, without the members the controller has set since. */
+export type StatusCallback = ((record: SoftphoneStatus, text?: string) => void) & {
   /** The callback sends the record's held tone request itself, before the main window's copy. */
   readonly sendsHeldTones?: boolean;
 };
@@ -94,7 +95,7 @@ export function getState(): {
 
 // ---- settings
 
-export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings';
+export const SOFTPHONE_SETTINGS_KEY = 'softphoneSettings' as const;
 // `muteAllIncomingSounds` lasts one run: false after every start until a page sends it again.
 const RELOADED_SETTINGS = ['playSoundOnIncomingCall', 'silenceRingDuringCall'] as const;
 
@@ -110,9 +111,6 @@ const softphoneSettings: SoftphoneSettings = {
   silenceRingDuringCall: false,
   muteAllIncomingSounds: false,
 };
-
-let store: SettingsStore | null = null;
-const settingsStore = (): SettingsStore => (store ??= createSettingsStore());
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -131,7 +129,7 @@ function storable(value: unknown): boolean {
 function reloadSettings(): void {
   let stored: unknown;
   try {
-    stored = settingsStore().get(SOFTPHONE_SETTINGS_KEY);
+    stored = readRecord(SOFTPHONE_SETTINGS_KEY);
   } catch (err) {
     // A settings file that cannot be read must not keep the softphone from starting: the live
     // values stay.
@@ -146,8 +144,9 @@ function reloadSettings(): void {
 }
 
 function saveSettings(): void {
-  // Keys set to nothing leave the stored record, as they would in its JSON text.
-  settingsStore().set(SOFTPHONE_SETTINGS_KEY, JSON.parse(JSON.stringify(softphoneSettings)) as SoftphoneSettings);
+  // Keys set to nothing leave the stored record, as they would in its JSON text; a record that
+  // is stored already is not written again.
+  replaceRecord(SOFTPHONE_SETTINGS_KEY, softphoneSettings);
 }
 
 export function getSettings(): SoftphoneSettings {
@@ -291,7 +290,7 @@ export function init(callback: StatusCallback, version: string, TLSEnabled: bool
 }
 
 /** Receives every status record of the engine, through the wrapper. */
-export function statusHandler(record: SoftphoneStatus): void {
+export function statusHandler(record: SoftphoneStatus, text?: string): void {
   if (debugLogged()) {
     log.debug(
       `${TAG}wrapperCallback received data: libInit=${record.libInit}, registrationCode=${record.registrationCode}, registered=${record.registered}`,
@@ -346,7 +345,7 @@ export function statusHandler(record: SoftphoneStatus): void {
     // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
     // that acts on this record while it is delivered is checked against it.
     currentData = record;
-    callback?.(record);
+    callback?.(record, text);
   } finally {
     if (holdTones) sounds.releaseRequests();
   }

@@ -1,0 +1,28 @@
+// The JSON text of a status record, made from the engine's own text of it: the record is the
+// engine's text as parsed, with a few members set on the way (the controller's and the fan-out's),
+// so its text is the engine's with those members appended. A receiver that parses it gets the
+// record (a member already in the text is given again, and the later one is what a parse keeps),
+// and no front pays for writing the whole record again. Pure.
+
+// Lone surrogates: the record's text would escape them, the engine's text as bytes would not.
+const wellFormed = (text: string): boolean => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACE = 0x7b;
+
+/**
+ * The engine's `text` of an object (as the wrapper parsed it) with the current values of
+ * `members` of `record` appended; null when the text cannot be used so, and the record's own
+ * text is to be made instead.
+ */
+export function textWithMembers(text: string, record: Readonly<Record<string, unknown>>, members: readonly string[]): string | null {
+  const end = text.trimEnd();
+  if (end.charCodeAt(end.length - 1) !== CLOSE_BRACE || !wellFormed(end)) return null;
+  const body = end.slice(0, -1).trimEnd();
+  let tail = '';
+  for (const member of members) {
+    const value = JSON.stringify(record[member]);
+    if (value !== undefined) tail += `,${JSON.stringify(member)}:${value}`;
+  }
+  return `${body.charCodeAt(body.length - 1) === OPEN_BRACE ? body + tail.slice(1) : body + tail}}`;
+}
