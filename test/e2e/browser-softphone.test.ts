@@ -220,8 +220,11 @@ describe('a browser copy that starts 500 calls in one request', () => {
     expect(answer).toMatchObject({ playSoundOnIncomingCall: true });
     expect(engine().requestsOf('makeCall')).toHaveLength(8);
     expect(logLines.texts('warn')).toContain('[SOFTPHONE-WEB-API] - ignoring softphone:makeCall - 8 calls held, at most 8: not placed');
-    // No record the page gets carries more than the cap.
-    await vi.waitFor(() => expect(page.sentOn('softphone:incoming').at(-1)?.[0]).toMatchObject({ calls: expect.any(Array) }));
+    // No record the page gets carries more than the cap. The records of the placed calls come
+    // 20 ms apart after the refusals, and the record of the registration before them has calls too.
+    await vi.waitFor(() => expect(page.sentOn('softphone:incoming').at(-1)?.[0]).toMatchObject({ calls: expect.toSatisfy((c: unknown[]) => c.length === 8) }), {
+      timeout: 5000,
+    });
     expect(Math.max(...page.sentOn('softphone:incoming').map(([s]) => ((s as { calls?: unknown[] }).calls ?? []).length))).toBe(8);
 
     // Once a call has ended, a new one may be placed.
