@@ -210,7 +210,12 @@ describeWithChromium('the shell with its pages in Chromium', () => {
         `location.href = ${JSON.stringify(lookAlike + 'room-7')}`,
         `location.href = ${JSON.stringify(meetingsUrl + 'go?redirect-to=' + encodeURIComponent(strangerUrl + 'redirect'))}`,
       ];
-      for (const attempt of attempts) await run(meeting, attempt);
+      // One at a time: a navigation begun while another is pending replaces it in the browser,
+      // before the shell hears of the first.
+      for (const [i, attempt] of attempts.entries()) {
+        await run(meeting, attempt);
+        await expect.poll(() => opened().length, POLL).toBe(i + 1);
+      }
       await expect.poll(() => opened().length, POLL).toBe(5);
       expect(opened()).toEqual([strangerUrl + 'script', strangerUrl + 'link', meetingsOrigin + '/elsewhere/', lookAlike + 'room-7', strangerUrl + 'redirect']);
       await new Promise((resolve) => setTimeout(resolve, 300));
