@@ -9,7 +9,6 @@ import * as relayApi from './softphone-relay-api';
 import * as headsets from './headsets';
 import * as webhidPermissions from './webhid/webhidPermissions';
 import type { StatusRecord } from './softphone-renderer-api';
-import { addShutdownStep } from '../quit';
 import { errorText } from '../error-text';
 import { textWithMembers } from './status-text';
 
@@ -62,28 +61,17 @@ function softphoneCallback(record: StatusRecord, engineText?: string): void {
 
 softphoneCallback.sendsHeldTones = true;
 
-// The quit waits for the engine's destruction when the engine is up.
-const ENGINE_SHUTDOWN = {
-  name: 'the softphone',
-  run(done: () => void): boolean {
-    const started = softphone.destroy(() => {
-      log.info('[MAIN] - Kespa destroyed. Exit app...');
-      done();
-    });
-    if (!started) log.info("[MAIN] - Kespa destroy wasn't called");
-    return started;
-  },
-  onTimeout(): void {
-    log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
-  },
-};
-
-let engineShutdownAdded = false;
-
-function addEngineShutdown(): void {
-  if (engineShutdownAdded) return;
-  engineShutdownAdded = true;
-  addShutdownStep(ENGINE_SHUTDOWN);
+/**
+ * The quit's step for the engine: asks it to destroy itself and calls `done` once it reports that;
+ * true when the quit is to wait for it.
+ */
+export function destroyEngine(done: () => void): boolean {
+  const started = softphone.destroy(() => {
+    log.info('[MAIN] - Kespa destroyed. Exit app...');
+    done();
+  });
+  if (!started) log.info("[MAIN] - Kespa destroy wasn't called");
+  return started;
 }
 
 export function init(mainWindow: BrowserWindow): void {
@@ -93,7 +81,6 @@ export function init(mainWindow: BrowserWindow): void {
     ['the relay front', () => relayApi.init(softphone)],
     ['the headset integration', () => headsets.init()],
     ['the HID permission hook', () => webhidPermissions.init(mainWindow)],
-    ['the engine shutdown', addEngineShutdown],
   ];
   // A front that fails to start must not keep the ones after it from starting.
   for (const [name, start] of steps) {
