@@ -11,7 +11,7 @@ const { ipcMain, journal, journalNames, record, resetStandIn, session } = electr
 const state = vi.hoisted(() => ({
   relayConnected: true,
   failing: '' as string,
-  callback: null as null | ((record: Record<string, unknown>, text?: string) => void),
+  callback: null as null | ((record: Record<string, unknown>, text?: string, tone?: { tone: string }) => void),
   received: [] as [string, Record<string, unknown>][],
   texts: [] as [string, string][],
 }));
@@ -69,7 +69,7 @@ beforeEach(async () => {
 });
 
 /** What the page's softphone:init sets up: the fan-out as the controller's callback. */
-function fanOut(): (status: Record<string, unknown>, text?: string) => void {
+function fanOut(): (status: Record<string, unknown>, text?: string, tone?: { tone: string }) => void {
   ipcMain.sendFrom(window.webContents, 'softphone:init', true);
   expect(state.callback).toBeTypeOf('function');
   return state.callback!;
@@ -165,14 +165,8 @@ describe('softphoneCallback', () => {
     expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual([`[SOFTPHONE-API] - ${name} sink failed: ${name} is broken`]);
   });
 
-  it('sends the tone request the controller holds after the relay, right before the main window gets the record', async () => {
-    const sounds = await import('./softphone-sounds-api');
-    const callback = fanOut() as ((status: Record<string, unknown>) => void) & { sendsHeldTones?: boolean };
-    expect(callback.sendsHeldTones).toBe(true);
-    sounds.holdRequests();
-    sounds.playRingingSound();
-    callback({ libInit: true });
-    sounds.releaseRequests();
+  it("sends the record's tone request after the relay, right before the main window gets the record", () => {
+    fanOut()({ libInit: true }, undefined, { tone: 'ringing' });
     expect(deliveries()).toEqual(['sink.relay', 'webContents.send', 'webContents.send', 'sink.browser', 'sink.headsets']);
     const traffic = window.webContents.sent.map((m) => m.channel).filter((c) => c.startsWith('audio:') || c === 'softphone:incoming');
     expect(traffic).toEqual(['audio:ringingSound', 'softphone:incoming']);

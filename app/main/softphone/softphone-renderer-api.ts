@@ -7,6 +7,7 @@ import { CHANNELS } from '../ipc-channels';
 import { onMainPage } from '../page-api/main-page';
 import { isBoolean, isFilledText, isOptionalText, isRecord } from '../page-api/page-values';
 import { errorText } from '../error-text';
+import type { ToneRequest } from './softphone-sounds-api';
 import {
   carryOut,
   fieldRefusal,
@@ -24,7 +25,7 @@ import {
 const TAG = '[SOFTPHONE-RENDERER-API]';
 
 export type StatusRecord = Record<string, unknown>;
-export type StatusCallback = (record: StatusRecord, text?: string) => void;
+export type StatusCallback = (record: StatusRecord, text?: string, tone?: ToneRequest | null) => void;
 
 /** What this front needs of the softphone controller. */
 export interface SoftphoneOperations extends Omit<CallControls, 'requestCurrentStatus'> {
