@@ -220,9 +220,10 @@ describe('a browser copy that starts 500 calls in one request', () => {
     expect(answer).toMatchObject({ playSoundOnIncomingCall: true });
     expect(engine().requestsOf('makeCall')).toHaveLength(8);
     expect(logLines.texts('warn')).toContain('[SOFTPHONE-WEB-API] - ignoring softphone:makeCall - 8 calls held, at most 8: not placed');
-    // No record the page gets carries more than the cap.
-    await vi.waitFor(() => expect(page.sentOn('softphone:incoming').at(-1)?.[0]).toMatchObject({ calls: expect.any(Array) }));
-    expect(Math.max(...page.sentOn('softphone:incoming').map(([s]) => ((s as { calls?: unknown[] }).calls ?? []).length))).toBe(8);
+    // No record the page gets carries more than the cap (the record of the last call placed may still be on its way).
+    await vi.waitFor(() =>
+      expect(Math.max(...page.sentOn('softphone:incoming').map(([s]) => ((s as { calls?: unknown[] }).calls ?? []).length))).toBe(8),
+    );
 
     // Once a call has ended, a new one may be placed.
     const first = engine().requestsOf('makeCall').length;
