@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { ipcMain, journal, journalNames, record, resetStandIn, session } from 'electron';
 import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { ipcMain, journal, journalNames, record, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 // The other fronts and the controller are stand-ins here; the main-window front is the real one,
 // so its deliveries show up in the runtime's journal beside the others'.
@@ -49,7 +47,7 @@ vi.mock('./headsets', () => ({
   sendIncomingData: sink('headsets'),
 }));
 
-let window: StandIn.BrowserWindow;
+let window: Electron.BrowserWindow;
 let errors: ReturnType<typeof vi.spyOn>;
 let appVersion: string;
 
@@ -65,7 +63,7 @@ beforeEach(async () => {
   appVersion = (await import('../utils')).appVersion;
   window = await openMainPage();
   const api = await import('./softphone-api');
-  api.init(window as unknown as Electron.BrowserWindow);
+  api.init(window);
 });
 
 /** What the page's softphone:init sets up: the fan-out as the controller's callback. */
@@ -98,7 +96,7 @@ describe('init', () => {
     vi.resetModules();
     state.failing = 'headsets.init';
     const api = await import('./softphone-api');
-    api.init(window as unknown as Electron.BrowserWindow);
+    api.init(window);
     expect(journalNames().filter((n) => /\.init$|setDevicePermissionHandler/.test(n))).toEqual([
       'web.init',
       'relay.init',

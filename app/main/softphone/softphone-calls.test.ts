@@ -1,13 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { BrowserWindow, control } from 'electron';
 import { loadSoftphone, type LoadedSoftphone } from '../../../test/support/kespa-sim';
 import { MAX_RECORD_BYTES, MAX_VALUE_BYTES } from '../settings-bounds';
 
-const { BrowserWindow, control } = electron as unknown as typeof StandIn;
-type Window = Electron.BrowserWindow;
 
 let sp: LoadedSoftphone;
 beforeEach(async () => {
@@ -218,7 +215,7 @@ describe('tone decisions', () => {
     sp.softphone.setSettings(settings.playSoundOnIncomingCall ?? true, settings.silenceRingDuringCall ?? false);
     sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: settings.muteAllIncomingSounds ?? false });
     return import('../window').then((registryModule) => {
-      registryModule.set('main', window as unknown as Window);
+      registryModule.set('main', window);
       const tone = sp.softphone.handleRingtones(calls);
       if (tone) sounds.sendTone(tone);
       const audio = window.webContents.sent.filter((m) => m.channel.startsWith('audio:'));
@@ -230,7 +227,7 @@ describe('tone decisions', () => {
     const registryModule = await import('../window');
     const sounds = await import('./softphone-sounds-api');
     const window = new BrowserWindow();
-    registryModule.set('main', window as unknown as Window);
+    registryModule.set('main', window);
     const handed: [number, unknown][] = [];
     // As the main window's sink does: the tone goes first.
     sp.softphone.init(
