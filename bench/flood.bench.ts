@@ -4,8 +4,7 @@
 // the longest event-loop block and the page's answer time, against the same without a flood.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as electron from 'electron';
-import type * as StandIn from '../headless/electron/index';
+import { control, ipcMain } from 'electron';
 import log, { currentLogFile } from '../app/main/logger';
 import { installSimulatedEngine } from '../headless/kespa-sim';
 import { benchRelay, productionLogLevels, registeredMainWindow } from './softphone-setup';
@@ -13,7 +12,6 @@ import { longestBlock } from './event-loop';
 import { goal, ratioAndAdded } from './report';
 import { freePort } from '../test/support/browser-copy';
 
-const { control, ipcMain } = electron as unknown as typeof StandIn;
 
 const ORIGIN = 'http://localhost:4200';
 const PROBE_EVERY_MS = 2;
@@ -39,7 +37,7 @@ interface Figures {
  * Runs `work` while the page asks the softphone every few milliseconds: the answer time is the
  * time from when the question was due until it was answered, so it holds every wait of the loop.
  */
-async function duringWork(page: StandIn.WebContents, work: () => Promise<unknown>): Promise<Figures> {
+async function duringWork(page: Electron.WebContents, work: () => Promise<unknown>): Promise<Figures> {
   const answers: number[] = [];
   let running = true;
   let due = performance.now() + PROBE_EVERY_MS;

@@ -4,14 +4,12 @@
 // the same relay in the same run.
 import type { ChildProcess } from 'node:child_process';
 import { WebSocket } from 'ws';
-import * as electron from 'electron';
-import type * as StandIn from '../headless/electron/index';
+import { control } from 'electron';
 import { installSimulatedEngine } from '../headless/kespa-sim';
 import { goal, ratioAndAdded, summary } from './report';
 import { benchRelay, productionLogLevels, registeredMainWindow, ringingRecordText, statusCallbackOf } from './softphone-setup';
 
 // The runtime here is the stand-in; its drivers are typed through it.
-const { control } = electron as unknown as typeof StandIn;
 
 const WARM_UP = 300;
 const SAMPLES = 3000;

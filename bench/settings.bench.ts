@@ -6,9 +6,8 @@
 // of logins or softphone settings). The two sides take turns, so both see the same machine.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import * as electron from 'electron';
+import { control } from 'electron';
 import { writeFileSync as atomicWriteFileSync } from 'atomically';
-import type * as StandIn from '../headless/electron/index';
 import { installSimulatedEngine } from '../headless/kespa-sim';
 import { MAX_RECORD_BYTES } from '../app/main/settings-bounds';
 import { productionLogLevels } from './softphone-setup';
@@ -20,7 +19,6 @@ const FILES: [string, () => Record<string, unknown>][] = [
   ['every record at its bound', () => settingsFilledTo()],
 ];
 
-const { control } = electron as unknown as typeof StandIn;
 
 const ROUNDS = 200;
 const WARM_UP = 20;

@@ -5,13 +5,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
-import * as electron from 'electron';
+import { BrowserWindow, ipcMain } from 'electron';
 import log from '../app/main/logger';
 import { makeCertificates, trustCertificate } from '../test/support/relay-server';
-import type * as StandIn from '../headless/electron/index';
 import { currentEngine } from '../headless/kespa-sim';
 
-const { BrowserWindow, ipcMain } = electron as unknown as typeof StandIn;
 
 export async function registeredMainWindow(beforeFronts: () => void | Promise<void> = () => undefined) {
   const windowRegistry = await import('../app/main/window');
@@ -19,11 +17,11 @@ export async function registeredMainWindow(beforeFronts: () => void | Promise<vo
   const softphoneApi = await import('../app/main/softphone/softphone-api');
   const { webAppUrl } = await import('../app/main/utils');
   const mainWindow = new BrowserWindow();
-  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow as unknown as electron.BrowserWindow);
+  windowRegistry.set(MAIN_WINDOW_NAME, mainWindow);
   // The page that the registrar takes for the main window's: the web application.
   await mainWindow.loadURL(webAppUrl);
   await beforeFronts();
-  softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+  softphoneApi.init(mainWindow);
   ipcMain.sendFrom(mainWindow.webContents, 'softphone:init', true);
   const engine = currentEngine();
   engine.flush();

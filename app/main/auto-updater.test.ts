@@ -140,7 +140,7 @@ async function load({
   );
   const install = (platformUpdater as unknown as { install?: () => boolean }).install;
   if (install) vi.spyOn(platformUpdater as unknown as { install: () => boolean }, 'install').mockReturnValue(false);
-  const window = withWindow ? ((await openMainPage()) as unknown as BrowserWindow) : null;
+  const window = withWindow ? await openMainPage() : null;
   return { updater, platform: platformUpdater, quit, window };
 }
 

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, control, ipcMain, journal, resetStandIn, type BrowserWindow } from 'electron';
+import { app, control, ipcMain, journal, resetStandIn } from 'electron';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { captureLogLines } from '../../test/support/shell-modules';
 import { openMainPage } from '../../test/support/main-page';
@@ -22,7 +22,7 @@ async function load() {
 async function startedOnWindows() {
   setPlatform('win32');
   const modules = await load();
-  const main = (await openMainPage()) as unknown as BrowserWindow;
+  const main = await openMainPage();
   main.name = 'main';
   modules.badge.init();
   return { ...modules, main };

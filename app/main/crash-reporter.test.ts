@@ -26,7 +26,7 @@ async function load(overrides: Record<string, unknown> = {}) {
 /** Loaded and started, with a registered main window whose page may send the login. */
 async function started(overrides: Record<string, unknown> = {}) {
   const modules = await load({ winBacktraceToken: WIN_TOKEN, macBacktraceToken: MAC_TOKEN, ...overrides });
-  const main = (await openMainPage()) as unknown as BrowserWindow;
+  const main = await openMainPage();
   modules.crash.init();
   return { ...modules, main };
 }

@@ -12,7 +12,7 @@ beforeEach(async () => {
   resetStandIn();
   vi.resetModules();
   downloads = await import('./file-downloading');
-  main = (await openMainPage()) as unknown as BrowserWindow;
+  main = await openMainPage();
   downloads.initIPCEvents();
   downloads.attachForBrowserWindow(main);
 });

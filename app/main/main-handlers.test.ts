@@ -3,7 +3,6 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron';
 import log from 'electron-log/main';
-import type { ipcMain as standInIpcMain } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { openMainPage } from '../../test/support/main-page';
 import { MAX_MEMBERS } from './settings-bounds';
@@ -242,7 +241,7 @@ describe('wired into the main module', () => {
     vi.doUnmock('./configuration');
     (await import('./main')).start();
     // The stand-in's drivers of page messages, from the main window's page.
-    const page = ipcMain as unknown as typeof standInIpcMain;
+    const page = ipcMain;
     const from = (await openMainPage()).webContents;
     const order = ipcMain.eventNames().filter((name) => typeof name === 'string');
     const expected = [

@@ -3,7 +3,6 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow, control, journal, powerMonitor, record, resetStandIn, RuntimeEvent } from 'electron';
 import log from 'electron-log/main';
-import type { WebContents as StandInContents } from '../../headless/electron/main-side';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 
 // The modules the main window hands its events to: fakes that write each call into the runtime journal.
@@ -70,8 +69,8 @@ async function created(setup: () => void = () => undefined) {
   return { ...modules, window };
 }
 
-/** The stand-in's view of a window's page, with what it recorded. */
-const page = (window: BrowserWindow) => window.webContents as unknown as StandInContents;
+/** A window's page, with what the stand-in recorded of it. */
+const page = (window: BrowserWindow) => window.webContents;
 
 function navigate(window: BrowserWindow, url: string): InstanceType<typeof RuntimeEvent> {
   const event = new RuntimeEvent();

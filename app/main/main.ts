@@ -21,7 +21,7 @@ import { CHANNELS } from './ipc-channels';
 import { onPageLog } from './page-api/page-log';
 import { removeLibraryChannels } from './library-channels';
 import { onMainPage } from './page-api/main-page';
-import { meetingsAddress, setUpdater, startMainWindowFeatures } from './start-up';
+import { meetingsAddress, setUpdater, shutdownSteps, startMainWindowFeatures } from './start-up';
 
 type Updater = typeof import('./auto-updater');
 export let autoUpdater: Updater | null = null;
@@ -162,7 +162,7 @@ export function start(): void {
   if (isWindows()) app.setAppUserModelId(utils.appBundleIdentifier);
 
   app.on('before-quit', quit.onBeforeQuit);
-  app.on('will-quit', quit.onWillQuit);
+  app.on('will-quit', (event) => quit.onWillQuit(event, shutdownSteps()));
   app.on('activate', onActivate);
   app.on('web-contents-created', onWebContentsCreated);
 

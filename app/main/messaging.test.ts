@@ -35,7 +35,7 @@ beforeEach(async () => {
   messaging = await import('./messaging');
   temp = fs.mkdtempSync(path.join(work, 'temp-'));
   app.setPath('temp', temp);
-  page = (await openMainPage()) as unknown as BrowserWindow;
+  page = await openMainPage();
   messaging.initIPCEvents();
 });
 

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { BrowserWindow, resetStandIn, session } from 'electron';
 import { captureLogLines } from '../../test/support/shell-modules';
 import { isPermitted } from './permission-table';
 
-const { BrowserWindow, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 const WEB = 'https://app.example.test';
 const MEET = 'https://meet.example.test:8443';
@@ -67,7 +65,7 @@ describe('the handlers on the shared session', () => {
     lines = captureLogLines();
     webAppOrigin = new URL((await import('./utils')).webAppUrl).origin;
     permissions = await import('./permissions');
-    permissions.init(session.defaultSession as unknown as Electron.Session);
+    permissions.init(session.defaultSession);
   });
 
   const request = (permission: string, details: Record<string, unknown>, contents: unknown = null) =>
@@ -102,7 +100,7 @@ describe('the handlers on the shared session', () => {
     permissions.setMeetingsWindowOrigin(`${custom}/r/1`);
     await expect(request('media', { requestingUrl: `${custom}/r/2` })).resolves.toBe(true);
     const hid = await import('./softphone/webhid/webhidPermissions');
-    hid.init(new BrowserWindow({}) as unknown as Electron.BrowserWindow);
+    hid.init(new BrowserWindow({}));
     expect(session.defaultSession.devicePermissionHandler!({ deviceType: 'hid', origin: custom })).toBe(true);
     // Another site replaces it; null takes it back; the fixed origins stay throughout.
     permissions.setMeetingsWindowOrigin('https://other-meet.example.test/m');

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, journal, journalNames, record, resetStandIn } from 'electron';
 import log from 'electron-log/main';
+import type { ShutdownStep } from './quit';
 
-// Two steps as the local server and the engine add them: one that closes at once, one that may hold.
+// Two steps as the start-up lists the local server's and the engine's: one that closes at once, one that may hold.
 const engine = { starts: true, atOnce: false, callback: null as null | (() => void), destroys: 0, closes: 0 };
+let steps: ShutdownStep[];
 
 async function load(starts: boolean) {
   resetStandIn();
   Object.assign(engine, { starts, atOnce: false, callback: null, destroys: 0, closes: 0 });
   vi.resetModules();
   const quit = await import('./quit');
-  quit.addShutdownStep({ name: 'the server', run: () => (engine.closes++, false) });
-  quit.addShutdownStep({
+  steps = [{ name: 'the server', run: () => (engine.closes++, false) }];
+  steps.push({
     name: 'the engine',
     run: (done) => {
       engine.destroys++;
@@ -22,7 +24,7 @@ async function load(starts: boolean) {
     onTimeout: () => record('engine.timeout'),
   });
   app.on('before-quit', quit.onBeforeQuit);
-  app.on('will-quit', quit.onWillQuit);
+  app.on('will-quit', (event: { preventDefault: () => void }) => quit.onWillQuit(event, steps));
   return quit;
 }
 
@@ -96,16 +98,16 @@ describe('quit', () => {
 
   it('a failing step is logged and the steps after it still run; the quit waits for every held step', async () => {
     vi.useFakeTimers();
-    const quit = await load(true);
+    await load(true);
     const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     let second: (() => void) | null = null;
-    quit.addShutdownStep({
+    steps.push({
       name: 'a broken step',
       run: () => {
         throw new Error('gone');
       },
     });
-    quit.addShutdownStep({ name: 'a slow step', run: (done) => ((second = done), true) });
+    steps.push({ name: 'a slow step', run: (done) => ((second = done), true) });
     app.quit();
     expect(String(errors.mock.calls[0]?.[0])).toBe('[MAIN] - shutting down a broken step failed: Error: gone');
     engine.callback!();

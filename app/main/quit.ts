@@ -1,8 +1,8 @@
 import { app } from 'electron';
 import log from './logger';
 
-// Quit flags and the held quit: the features that must finish before the process ends (the
-// local server, the engine) add a step of their own when they start.
+// Quit flags and the held quit: the first will-quit runs the shutdown steps it is given (the
+// start-up's list, of the features that started) and holds the quit for those that must finish.
 export const SHUTDOWN_CAP_MS = 5000;
 
 let forceQuit = false;
@@ -27,30 +27,24 @@ export interface ShutdownStep {
   onTimeout?(): void;
 }
 
-const shutdownSteps: ShutdownStep[] = [];
-
 // A quit held for its steps: a second request now ends the process without waiting for them.
 let held = false;
 
 /** Whether a quit is waiting for its steps (the engine's destruction). */
 export const isQuitHeld = (): boolean => held;
 
-/** Adds a step that the first will-quit runs, after the steps added before it. */
-export function addShutdownStep(step: ShutdownStep): void {
-  shutdownSteps.push(step);
-}
-
 export function onBeforeQuit(): void {
   forceQuit = true;
 }
 
-export function onWillQuit(event: { preventDefault: () => void }): void {
+/** The first will-quit runs `steps` in their order; a later one, or one after the updater's, passes. */
+export function onWillQuit(event: { preventDefault: () => void }, steps: readonly ShutdownStep[]): void {
   if (!delayAppShutdown) return;
   log.info('[MENU] - quit / Cmd + Q');
   delayAppShutdown = false;
   const waiting = new Set<ShutdownStep>();
   let timer: NodeJS.Timeout | null = null;
-  for (const step of shutdownSteps) {
+  for (const step of steps) {
     let finished = false;
     const done = () => {
       finished = true;

@@ -20,11 +20,11 @@ const fakes = vi.hoisted(() => ({
 }));
 
 vi.mock('./permissions', fakes.module('permissions', ['init']));
-vi.mock('./web-server', fakes.module('web-server', ['init']));
+vi.mock('./web-server', fakes.module('web-server', ['init', 'close']));
 vi.mock('./menu', fakes.module('menu', ['init']));
 vi.mock('./badge', fakes.module('badge', ['init']));
 vi.mock('./tray', fakes.module('tray', ['init']));
-vi.mock('./softphone/softphone-api', fakes.module('softphone-api', ['init']));
+vi.mock('./softphone/softphone-api', fakes.module('softphone-api', ['init', 'destroyEngine']));
 vi.mock('./meetings', fakes.module('meetings', ['init']));
 vi.mock('./file-downloading', fakes.module('file-downloading', ['initIPCEvents', 'attachForBrowserWindow']));
 vi.mock('./messaging', fakes.module('messaging', ['initIPCEvents']));
@@ -60,7 +60,7 @@ beforeEach(() => {
 describe('features of the main window', () => {
   it('start in order, with the window, its session and the meetings address', async () => {
     const startUp = await import('./start-up');
-    const window = new BrowserWindow({}) as unknown as Electron.BrowserWindow;
+    const window = new BrowserWindow({});
     startUp.startMainWindowFeatures(window);
     expect(calls().map((e) => e.what)).toEqual(FEATURES);
     const args = (what: string) => calls().find((e) => e.what === what)?.args;
@@ -72,7 +72,7 @@ describe('features of the main window', () => {
 
   it('end with a first update check, not started by the user, only when the updater is loaded', async () => {
     const startUp = await import('./start-up');
-    const window = new BrowserWindow({}) as unknown as Electron.BrowserWindow;
+    const window = new BrowserWindow({});
     startUp.startMainWindowFeatures(window);
     expect(calls().map((e) => e.what)).not.toContain('updater.check');
     const checks: boolean[] = [];
@@ -86,8 +86,27 @@ describe('features of the main window', () => {
   it('go on with the next one when one fails to start', async () => {
     fakes.failing.add('menu.init');
     const startUp = await import('./start-up');
-    startUp.startMainWindowFeatures(new BrowserWindow({}) as unknown as Electron.BrowserWindow);
+    startUp.startMainWindowFeatures(new BrowserWindow({}));
     expect(calls().map((e) => e.what)).toEqual(FEATURES);
     expect(lines).toContain('error: [MAIN] - starting the menu failed: init broke');
+  });
+});
+
+describe('shutdown steps', () => {
+  it('are those of the features that started, in the order the quit runs them: the local server closes, then the engine', async () => {
+    const startUp = await import('./start-up');
+    const window = new BrowserWindow({});
+    expect(startUp.shutdownSteps()).toEqual([]);
+    fakes.failing.add('web-server.init');
+    startUp.startMainWindowFeatures(window);
+    expect(startUp.shutdownSteps().map((step) => step.name)).toEqual(['the softphone']);
+    fakes.failing.clear();
+    startUp.startMainWindowFeatures(window);
+    const steps = startUp.shutdownSteps();
+    expect(steps.map((step) => step.name)).toEqual(['the local server', 'the softphone']);
+    journal.length = 0;
+    const done = () => undefined;
+    expect(steps.map((step) => step.run(done))).toEqual([false, undefined]);
+    expect(journal.map((e) => [e.what, ...e.args])).toEqual([['web-server.close'], ['softphone-api.destroyEngine', done]]);
   });
 });

@@ -1,5 +1,6 @@
-// What starts when the main window is created, in the order the start-up fixes. Each feature
-// starts in isolation: one that fails is logged and the next one still starts.
+// What starts when the main window is created, in the order the start-up fixes, and what the quit
+// finishes before the process ends, in the order it runs. Each feature starts in isolation: one
+// that fails is logged and the next one still starts.
 import type { BrowserWindow, MenuItemConstructorOptions } from 'electron';
 import log from './logger';
 import { appConfig } from './configuration';
@@ -13,6 +14,7 @@ import * as meetings from './meetings';
 import * as fileDownloading from './file-downloading';
 import * as messaging from './messaging';
 import { errorText } from './error-text';
+import type { ShutdownStep } from './quit';
 
 export const meetingsAddress = (): string => appConfig.meetingsUrl || 'https://localhost:9090';
 
@@ -38,7 +40,7 @@ export interface Feature {
   start(window: BrowserWindow): void;
 }
 
-export const MAIN_WINDOW_FEATURES: readonly Feature[] = [
+export const MAIN_WINDOW_FEATURES = [
   // Before the page can ask for anything.
   { name: 'the permission table', start: (window) => permissions.init(window.webContents.session) },
   { name: 'the local server', start: () => webServer.init() },
@@ -56,14 +58,41 @@ export const MAIN_WINDOW_FEATURES: readonly Feature[] = [
   },
   { name: 'video compression', start: () => messaging.initIPCEvents() },
   { name: 'the update check', start: () => updater?.checkForUpdates(false) },
+] as const satisfies readonly Feature[];
+
+export type FeatureName = (typeof MAIN_WINDOW_FEATURES)[number]['name'];
+
+/** A step of the quit, named by the feature it finishes; it runs only once that feature has started. */
+export interface FeatureShutdown extends ShutdownStep {
+  name: FeatureName;
+}
+
+export const SHUTDOWN_STEPS: readonly FeatureShutdown[] = [
+  // Closed first; the quit does not wait for it.
+  { name: 'the local server', run: () => (webServer.close(), false) },
+  // The quit waits for the engine's destruction when the engine is up.
+  {
+    name: 'the softphone',
+    run: (done) => softphoneApi.destroyEngine(done),
+    onTimeout: () => log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...'),
+  },
 ];
+
+// The features that started without failing, by name.
+const started = new Set<string>();
 
 export function startMainWindowFeatures(window: BrowserWindow): void {
   for (const feature of MAIN_WINDOW_FEATURES) {
     try {
       feature.start(window);
+      started.add(feature.name);
     } catch (err) {
       log.error(`[MAIN] - starting ${feature.name} failed: ${errorText(err)}`);
     }
   }
+}
+
+/** The shutdown steps of the features that started, in the list's order. */
+export function shutdownSteps(): readonly ShutdownStep[] {
+  return SHUTDOWN_STEPS.filter((step) => started.has(step.name));
 }

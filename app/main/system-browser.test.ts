@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { journal, resetStandIn } from 'electron';
 import { openInSystemBrowser } from './system-browser';
 
-const { journal, resetStandIn } = electron as unknown as typeof StandIn;
 const opened = (): unknown[] => journal.filter((e) => e.what === 'shell.openExternal').map((e) => e.args[0]);
 
 describe('system browser', () => {

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, BrowserWindow, control, journal, resetStandIn, Tray } from 'electron';
-import type { Menu as StandInMenu, Tray as StandInTray } from '../../headless/electron/ui';
+import type { Menu as StandInMenu } from '../../headless/electron/ui';
 import { restorePlatform, setPlatform } from '../../test/support/platform';
 import { captureLogLines, overrideAppConfig, restoreAppConfig } from '../../test/support/shell-modules';
 
@@ -20,7 +20,7 @@ async function load(overrides: Record<string, unknown> = {}) {
   return { tray, registry };
 }
 
-const trays = () => (Tray as unknown as typeof StandInTray).all();
+const trays = () => Tray.all();
 const debugLines = () => lines.filter((l) => l.startsWith('debug: [TRAY]'));
 
 beforeEach(() => {

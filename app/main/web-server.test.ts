@@ -2,8 +2,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { app, BrowserWindow, ipcMain, journal, resetStandIn } from 'electron';
 import { ALLOWED_ORIGIN, handshake, httpRequest, type BrowserCopy } from '../../test/support/browser-copy';
 import { loadLocalServer, type LocalServer } from '../../test/support/local-server';
 import { openMainPage } from '../../test/support/main-page';
@@ -16,8 +15,7 @@ vi.mock('./menu', () => ({
 }));
 
 type WebServer = typeof import('./web-server');
-type WebContents = StandIn.WebContents;
-const { BrowserWindow, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
+type WebContents = Electron.WebContents;
 
 let local: LocalServer | null = null;
 let server: WebServer;
@@ -538,7 +536,7 @@ describe('questions the server answers itself', () => {
   it('40 large meetings settings records leave the settings file small; each refusal is one error record and one line', async () => {
     await load();
     const copy = await connect();
-    const file = path.join(electron.app.getPath('userData'), 'config.json');
+    const file = path.join(app.getPath('userData'), 'config.json');
     const answers: unknown[][] = [];
     // Each request fits the request bound; the 40 of them once made the file 36 MB.
     for (let i = 0; i < 40; i++) {

@@ -12,7 +12,6 @@ import * as windowRegistry from './window';
 import { MAIN_WINDOW_NAME } from './consts';
 import { CHANNELS, PEER_EVENTS } from './ipc-channels';
 import { onMainPage } from './page-api/main-page';
-import { addShutdownStep } from './quit';
 import * as menu from './menu';
 import * as nativeSettings from './native-settings';
 import * as meetingsSettings from './meetings/meetings-settings';
@@ -511,8 +510,6 @@ export function init(): void {
   io.on('connection', guarded(TAG, 'connection', onConnection));
   onMainPage(CHANNELS.loginDataGet, onLoginDataGet);
   onMainPage(CHANNELS.desktopShouldTriggerWebLauncher, guarded(TAG, CHANNELS.desktopShouldTriggerWebLauncher, onShouldTriggerWebLauncher));
-  // Closed first when the shell quits; the quit does not wait for it.
-  addShutdownStep({ name: 'the local server', run: () => (close(), false) });
   server.listen(port, LOOPBACK, () => log.info(`${LIFECYCLE} - Server listening on port ${port}`));
   server.once('listening', () => log.info(`${LIFECYCLE} - 'listening' event fired for port ${port}`));
 }

@@ -2,18 +2,16 @@
 // local server and browser-socket front, the fan-out, the controller and the wrapper on the
 // simulated engine; the main window's page sees the same status records.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { ipcMain, resetStandIn } from 'electron';
 import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
 import { loadLocalServer, type LocalServer } from '../support/local-server';
 import type { BrowserCopy } from '../support/browser-copy';
 
-const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 type Status = Record<string, unknown> & { calls?: Record<string, unknown>[] };
 
 let local: LocalServer;
-let page: StandIn.WebContents;
+let page: Electron.WebContents;
 let logLines: ReturnType<typeof captureLog>;
 
 const engine = () => currentEngine();
@@ -28,7 +26,7 @@ beforeEach(async () => {
   local = await loadLocalServer();
   page = local.page!;
   const softphoneApi = await import('../../app/main/softphone/softphone-api');
-  softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
+  softphoneApi.init(local.window!);
 });
 
 afterEach(async () => {

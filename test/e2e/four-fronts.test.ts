@@ -3,15 +3,13 @@
 // receives the same status records, each handed to the relay, the page, the browser copy and
 // the headsets in that order.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { control, ipcMain, resetStandIn } from 'electron';
 import { makeCertificates, startRelayServer, trustCertificate, type TestRelayServer } from '../support/relay-server';
 import { captureLog, until } from '../support/relay-test-kit';
 import { currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
 import { loadLocalServer, type LocalServer } from '../support/local-server';
 import { fakeDevice, fakeSdk } from '../support/fake-jabra-sdk';
 
-const { control, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 type Status = Record<string, unknown> & { calls?: { CID: unknown; event: string }[] };
 
@@ -68,7 +66,7 @@ it('a call rings and is answered; relay, page, browser copy and headset follow t
   local = await loadLocalServer();
   const page = local.page!;
   const softphoneApi = await import('../../app/main/softphone/softphone-api');
-  softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
+  softphoneApi.init(local.window!);
 
   // The headset: the page starts the integration, a device is plugged in.
   ipcMain.sendFrom(page, 'headsets:init', 'jabra');

@@ -2,16 +2,14 @@
 // the real controller and engine wrapper on the simulated engine, and every status record back to
 // the page through the fan-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { ipcMain, resetStandIn, session } from 'electron';
 import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
 import { openMainPage } from '../support/main-page';
 
-const { ipcMain, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 const ACCOUNT = { serverURL: 'sip.example.test', username: 'alice', password: 'pw-e2e-secret', displayName: 'Alice' };
 
-let window: StandIn.BrowserWindow;
+let window: Electron.BrowserWindow;
 let appVersion: string;
 let logLines: ReturnType<typeof captureLog>;
 let softphone: typeof import('../../app/main/softphone/softphone');
@@ -45,7 +43,7 @@ beforeEach(async () => {
   const softphoneApi = await import('../../app/main/softphone/softphone-api');
   softphone = await import('../../app/main/softphone/softphone');
   window = await openMainPage();
-  softphoneApi.init(window as unknown as Electron.BrowserWindow);
+  softphoneApi.init(window);
 });
 
 afterEach(() => {

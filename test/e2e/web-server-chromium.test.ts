@@ -6,13 +6,11 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { Browser } from 'playwright-core';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { ipcMain, resetStandIn } from 'electron';
 import { describeWithChromium, launchChromium } from '../support/chromium';
 import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
 import { loadLocalServer, type LocalServer } from '../support/local-server';
 
-const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 // A development site without TLS, which a development build takes from its own configuration,
 // and a host name that the allow-list does not hold.
@@ -46,7 +44,7 @@ describeWithChromium('local server in headless Chromium', () => {
     logLines = captureLog();
     local = await loadLocalServer({ config: { releaseType: 'development', webServerDevOrigins: [`http://${ALLOWED_HOST}`] } });
     const softphoneApi = await import('../../app/main/softphone/softphone-api');
-    softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
+    softphoneApi.init(local.window!);
     // The main window's page starts the engine; only then does a status request produce a record.
     ipcMain.sendFrom(local.page!, 'softphone:init', true);
     currentEngine().flush();

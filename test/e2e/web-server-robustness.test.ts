@@ -2,13 +2,11 @@
 // event name the local server knows (and some it must refuse), plus malformed protocol packets.
 // Afterwards the server still serves a normal client, and nothing was raised in the process.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { ipcMain, resetStandIn } from 'electron';
 import { captureLog, currentEngine, resetSimulatedEngine } from '../support/kespa-sim';
 import { loadLocalServer, type LocalServer } from '../support/local-server';
 import type { BrowserCopy } from '../support/browser-copy';
 
-const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 const CLIENTS = 4;
 const EVENTS_PER_CLIENT = 900;
@@ -95,7 +93,7 @@ beforeEach(async () => {
   process.on('unhandledRejection', onRaised);
   local = await loadLocalServer();
   const softphoneApi = await import('../../app/main/softphone/softphone-api');
-  softphoneApi.init(local.window as unknown as Electron.BrowserWindow);
+  softphoneApi.init(local.window!);
   ipcMain.sendFrom(local.page!, 'softphone:init', true);
   currentEngine().flush();
 });

@@ -8,15 +8,13 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser } from 'playwright-core';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { app, BrowserWindow, journal, resetStandIn, session, startWindowHost, stopWindowHost } from 'electron';
 import { describeWithChromium, launchChromium, screenshotPath } from '../support/chromium';
 import { WINDOW_HOST_FLAGS } from '../../headless/electron/chromium';
 import { ensureBuilt } from '../support/headless';
 import { connectBrowserCopy, type BrowserCopy } from '../support/browser-copy';
 import { captureLog, nextEngineOptions, resetSimulatedEngine } from '../support/kespa-sim';
 
-const { app, BrowserWindow, journal, resetStandIn, session, startWindowHost, stopWindowHost } = electron as unknown as typeof StandIn;
 
 const WEB_APP = path.join(__dirname, 'fixtures', 'web-app');
 const MEETINGS_APP = path.join(__dirname, 'fixtures', 'meetings-app');
@@ -93,12 +91,12 @@ describeWithChromium('the shell with its pages in Chromium', () => {
     return { window, port: (server.address() as AddressInfo).port };
   }
 
-  const run = <T>(window: StandIn.BrowserWindow, code: string) => window.webContents.executeJavaScript(code) as Promise<T>;
+  const run = <T>(window: Electron.BrowserWindow, code: string) => window.webContents.executeJavaScript(code) as Promise<T>;
   /** Until `code` holds in the page, which may still be on its way in. */
-  const holds = (window: StandIn.BrowserWindow, code: string) =>
+  const holds = (window: Electron.BrowserWindow, code: string) =>
     expect.poll(() => run(window, code).catch(() => false), POLL).toBe(true);
-  const bridged = (window: StandIn.BrowserWindow) => holds(window, `window.testWebApp?.bridge.then(() => true)`);
-  const shot = async (window: StandIn.BrowserWindow, name: string) =>
+  const bridged = (window: Electron.BrowserWindow) => holds(window, `window.testWebApp?.bridge.then(() => true)`);
+  const shot = async (window: Electron.BrowserWindow, name: string) =>
     fs.writeFileSync(screenshotPath(name), (await window.webContents.capturePage()).toPNG());
 
   it('the web application finds Electron and calls through the engine; it and a browser copy hear the same records in order', async () => {
@@ -130,7 +128,7 @@ describeWithChromium('the shell with its pages in Chromium', () => {
   });
 
   describe('offline page', () => {
-    const offlinePage = (window: StandIn.BrowserWindow) =>
+    const offlinePage = (window: Electron.BrowserWindow) =>
       holds(window, `location.href.startsWith('file:') && document.readyState === 'complete' && !!document.getElementById('relaunch')`);
 
     it('is shown while the system is offline and leaves for the web application when it is online again', async () => {

@@ -9,11 +9,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { ipcMain as runtimeIpcMain } from 'electron';
-import type { ipcMain as StandInIpcMain, WebContents as StandInContents } from '../../headless/electron/main-side';
+import { ipcMain } from 'electron';
 
 const root = path.resolve(__dirname, '..', '..');
-const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 
 /** The script at `entry` (from the repository's root), bundled like the build's bridge scripts. */
 export async function bundleBridgeScript(entry: string): Promise<string> {
@@ -88,7 +86,7 @@ export function bridgePageHtml(bundle: string, pageScript: string, fileName = 'p
 }
 
 /** A new page whose messages come from `contents` on the stand-in's main side, and its page errors. */
-export async function openBridgePage(browser: Browser, contents: () => StandInContents): Promise<{ page: Page; problems: string[] }> {
+export async function openBridgePage(browser: Browser, contents: () => Electron.WebContents): Promise<{ page: Page; problems: string[] }> {
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(err.message));

@@ -1,7 +1,6 @@
 // A fresh local server on a free loopback port, with a main window in the registry, and the
 // browser copies that a test connects to it; `stop()` ends them all.
 import type { AddressInfo } from 'node:net';
-import type * as StandIn from '../../headless/electron/index';
 import { ALLOWED_ORIGIN, connectBrowserCopy, freePort, type BrowserCopy } from './browser-copy';
 import { openMainPage } from './main-page';
 
@@ -10,8 +9,8 @@ type WebServer = typeof import('../../app/main/web-server');
 export interface LocalServer {
   server: WebServer;
   port: number;
-  window: StandIn.BrowserWindow | null;
-  page: StandIn.WebContents | null;
+  window: Electron.BrowserWindow | null;
+  page: Electron.WebContents | null;
   connect: (origin?: string) => Promise<BrowserCopy>;
   stop: () => Promise<void>;
 }
@@ -30,7 +29,7 @@ export async function loadLocalServer(
   Object.assign(appConfig, options.config);
   let port = options.listen === false ? await freePort() : 0;
   appConfig.webServerPort = port;
-  let window: StandIn.BrowserWindow | null = null;
+  let window: Electron.BrowserWindow | null = null;
   if (options.withWindow !== false) {
     window = await openMainPage();
   }

@@ -1,16 +1,14 @@
 // The main window as the registrar knows it: registered under its name and showing the web
 // application, so that the messages its page sends are accepted.
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { BrowserWindow } from 'electron';
 
-const { BrowserWindow } = electron as unknown as typeof StandIn;
 
 /** Registers `window` (a new hidden one by default) as the main window and loads the web application in it. */
-export async function openMainPage(window: StandIn.BrowserWindow = new BrowserWindow({ show: false })): Promise<StandIn.BrowserWindow> {
+export async function openMainPage(window: Electron.BrowserWindow = new BrowserWindow({ show: false })): Promise<Electron.BrowserWindow> {
   const registry = await import('../../app/main/window');
   const { webAppUrl } = await import('../../app/main/utils');
   const { MAIN_WINDOW_NAME } = await import('../../app/main/consts');
-  registry.set(MAIN_WINDOW_NAME, window as unknown as Electron.BrowserWindow);
+  registry.set(MAIN_WINDOW_NAME, window);
   await window.loadURL(webAppUrl);
   return window;
 }

@@ -11,11 +11,9 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import * as electron from 'electron';
-import type * as StandIn from '../../headless/electron/index';
+import { BrowserWindow, ipcMain, resetStandIn } from 'electron';
 import { launchChromium } from './chromium';
 
-const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 const root = path.resolve(__dirname, '..', '..');
 export type MeetingsPage = 'control-bar' | 'waiting-room-modal';
@@ -43,7 +41,7 @@ interface Message {
 }
 
 interface Target {
-  contents: StandIn.WebContents;
+  contents: Electron.WebContents;
   received: Received;
   loads: Map<string, { next: number; waiting: Map<number, () => void> }>;
 }
@@ -217,7 +215,7 @@ export async function openMeetingsPage(
     await context.clock.pauseAt(1000);
   }
   const win = new BrowserWindow();
-  const contents = win.webContents as unknown as StandIn.WebContents;
+  const contents = win.webContents;
   const received: Received = [];
   const problems: string[] = [];
   for (const channel of SENDS[which]) {

@@ -1,13 +1,11 @@
 // Meetings started on the stand-in runtime, freshly loaded: a main window whose page is the main
 // page, an application menu with a Debug menu, and drivers for each page's messages.
 import { vi } from 'vitest';
-import { BrowserWindow, ipcMain as runtimeIpcMain, Menu, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain } from '../../headless/electron/main-side';
+import { BrowserWindow, ipcMain, Menu, resetStandIn } from 'electron';
 
 export const MEETINGS_URL = 'https://meet.quiblo.example';
-const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 
-type Contents = Parameters<typeof StandInIpcMain.sendFrom>[0];
+type Contents = Electron.StandInSender | undefined;
 
 export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true } = {}) {
   if (fresh) resetStandIn();
@@ -34,7 +32,7 @@ export async function startMeetings(meetingsUrl = MEETINGS_URL, { fresh = true }
     if (opened) opened.name = `meetings:${id}`;
     return opened;
   };
-  const main = mainWindow.webContents as unknown as Contents;
+  const main = mainWindow.webContents;
   return {
     meetings,
     shell: MEETINGS_SHELL,

@@ -2,7 +2,6 @@
 // Chromium pages that talk to the real meetings main side on the stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import type { WebContents as StandInContents } from '../../../headless/electron/main-side';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { bridgePageHtml, bundleBridgeScript, openBridgePage, requiredModules, servePages } from '../../../test/support/bridge-page';
 import { startMeetings, type MeetingsKit } from '../../../test/support/meetings';
@@ -84,7 +83,7 @@ describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
     const meetings = kit.open()!;
     await kit.ask(E.ENABLE_SHARE_SCREEN_MODE, true);
     const bar = kit.controlBar.browserWindow!;
-    const barPage = await openBridgePage(browser, () => bar.webContents as unknown as StandInContents);
+    const barPage = await openBridgePage(browser, () => bar.webContents);
     await barPage.page.goto(`${origin}/control-bar`);
     await expect.poll(async () => (await results(barPage.page))?.ready ?? (await results(barPage.page))?.failed, POLL).toBe(true);
     const fromBar = await results(barPage.page);
@@ -100,7 +99,7 @@ describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
 
     kit.send(E.WAITING_ROOM_PARTICIPANTS_UPDATE, [{ participantId: 'p-1' }]);
     const modal = kit.waitingRoomModal.browserWindow!;
-    const modalPage = await openBridgePage(browser, () => modal.webContents as unknown as StandInContents);
+    const modalPage = await openBridgePage(browser, () => modal.webContents);
     await modalPage.page.goto(`${origin}/waiting-room-modal`);
     await expect.poll(async () => (await results(modalPage.page))?.ready, POLL).toBe(true);
     kit.waitingRoomModal.updateWaitingRoomParticipants([{ participantId: 'p-9' }]);

@@ -1,11 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { control, resetStandIn } from 'electron';
 import { MAX_RECORD_BYTES } from '../settings-bounds';
 
-const { control, resetStandIn } = electron as unknown as typeof StandIn;
 
 type MeetingsSettings = typeof import('./meetings-settings');
 let settings: MeetingsSettings;

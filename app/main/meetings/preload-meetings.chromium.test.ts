@@ -2,15 +2,13 @@
 // host runs it as the window's bridge script, and the stand-in's main side answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
+import { BrowserWindow, ipcMain, resetStandIn } from 'electron';
 import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { bundleBridgeScript, requiredModules, servePages, writeBridgeScript } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
 
-const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 let bundle = '';
 
 // Same bundling as the build's bridge scripts.
@@ -80,8 +78,8 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     ipcMain.on('update-feature-flag', (_event: unknown, name: unknown, value: unknown) => (flags[String(name)] = value));
     ipcMain.on('page:log', (_event: unknown, ...values: unknown[]) => logged.push(values));
     // The main side's check: only the meetings page on a meetings address gets the API.
-    ipcMain.on('meetings-bridge-check', (event: { returnValue: unknown; senderFrame: { url: string } }) => {
-      event.returnValue = new URL(event.senderFrame.url).pathname === '/';
+    ipcMain.on('meetings-bridge-check', (event) => {
+      event.returnValue = new URL(event.senderFrame!.url).pathname === '/';
     });
     ipcMain.handle('get-feature-flag', (_event: unknown, name: unknown) => flags[String(name)] ?? false);
     ipcMain.handle('meeting-enable-share-screen-mode', (_event: unknown, ...values: unknown[]) => void (received['meeting-enable-share-screen-mode'] ??= []).push(values));

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathToFileURL } from 'node:url';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { BrowserWindow, ipcMain, resetStandIn } from 'electron';
 import { captureLogLines } from '../../../test/support/shell-modules';
 import { openMainPage } from '../../../test/support/main-page';
 
-const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 type Registrar = typeof import('./page-registrar');
 type MainPage = typeof import('./main-page');
 
 let registrar: Registrar;
 let mainPage: MainPage;
-let main: StandIn.BrowserWindow;
+let main: Electron.BrowserWindow;
 let lines: string[];
 
 beforeEach(async () => {

@@ -5,8 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { BrowserWindow, ipcMain as runtimeIpcMain, resetStandIn } from 'electron';
-import type { ipcMain as StandInIpcMain } from '../../../headless/electron/main-side';
+import { BrowserWindow, ipcMain, resetStandIn } from 'electron';
 import { startWindowHost, stopWindowHost, windowHost } from '../../../headless/electron/window-host';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
@@ -14,7 +13,6 @@ import { bundleBridgeScript, requiredModules, writeBridgeScript } from '../../..
 import { version as packageVersion } from '../../../package.json';
 
 // The stand-in's main side with its page drivers.
-const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
 let bundle = '';
 
 // Same bundling as the build's bridge scripts.

@@ -7,7 +7,7 @@ import { version as packageVersion } from '../../../package.json';
 type Page = { Electron?: Record<string, any> };
 // The stand-in's view of what a crash of the main process, or of a page's process, would carry.
 const reportFields = (page?: object): Record<string, string> =>
-  (crashReporter as unknown as { reportFields(page?: object): Record<string, string> }).reportFields(page);
+  crashReporter.reportFields(page);
 
 const UTILS = {
   amplitudeKey: '',

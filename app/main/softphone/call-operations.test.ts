@@ -136,6 +136,16 @@ describe('fronts x operations', () => {
     expect(replies).toEqual(REPLIES[name] ? [[REPLIES[name], values[0]]] : []);
   });
 
+  // The main window's page sends what the operation expects: as many values, or the one record.
+  it("every main-window operation expects what the page's row sends", async () => {
+    const { CATALOGUE } = await import('../page-api/catalogue');
+    const { OPERATIONS } = await import('./softphone-renderer-api');
+    for (const op of OPERATIONS) {
+      const row = CATALOGUE.find((r) => r.channel === op.name);
+      expect([op.name, row?.values]).toEqual([op.name, Array.isArray(op.values) && row?.values === 1 ? 1 : op.values]);
+    }
+  });
+
   it('every operation of the table has its cases', () => {
     const covered = new Set(CASES.map(([name]) => name));
     expect(CALL_OPERATIONS.map((op) => op.name).filter((name) => !covered.has(name))).toEqual([]);

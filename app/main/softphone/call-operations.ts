@@ -1,6 +1,7 @@
-// The softphone's call operations, each described once: its values and their checks, its reply,
-// what its log line masks and the controller call it makes. The three fronts are transport
-// adapters over this table: which operations they offer, and the log tag and texts of their own.
+// The softphone's call operations, each described once, in the words of the page rows: what
+// arrives and its check, then its reply, what its log line masks and the controller call it makes.
+// The three fronts are transport adapters over this table: which operations they offer, and the
+// log tag and texts of their own.
 import log from '../logger';
 import { MASK } from '../log-mask';
 import {
@@ -13,7 +14,9 @@ import {
   isRecord,
   isSettingKey,
   typeName,
+  type ValueCheck,
 } from '../page-api/page-values';
+import type { Values } from '../page-api/page-api';
 import { CHANNELS as C } from '../ipc-channels';
 
 export type CallId = string | number;
@@ -44,18 +47,15 @@ export interface CallControls {
   unregister(): void;
 }
 
-export type Check = (value: unknown) => boolean;
-
-/** How the values arrive: none, one value per check, or one record whose fields are checked. */
-export type Values =
-  | { kind: 'none' }
-  | { kind: 'values'; checks: readonly (readonly [string, Check])[] }
-  | { kind: 'record'; fields: Readonly<Record<string, Check>> };
+type Test = (value: unknown) => boolean;
 
 export interface CallOperation {
   /** The channel or event name on every front. */
   name: string;
+  /** What arrives, as a page row writes it: how many values, or the fields of the one record. */
   values: Values;
+  /** Why the values are refused ("invalid <what> (<type>)"), or null; absent when nothing is checked. */
+  check?: ValueCheck;
   /** Sent back with the call id whatever the controller did with the request. */
   reply?: string;
   /** Record fields that the log line shows masked. */
@@ -63,66 +63,95 @@ export interface CallOperation {
   run(softphone: CallControls, values: readonly unknown[]): unknown;
 }
 
-const none: Values = { kind: 'none' };
-const callId: Values = { kind: 'values', checks: [['call id', isCallId]] };
-const record = (fields: Record<string, Check>): Values => ({ kind: 'record', fields });
-const engineValue: Values = { kind: 'values', checks: [['value', isJsonValue]] };
+/** The refusal of a value: what it should have been and its type, never the value itself. */
+const invalid = (what: string, value: unknown): string => `invalid ${what} (${typeName(value)})`;
+
+/** The check of the values by position, each named for the refusal. */
+export function valuesCheck(tests: readonly (readonly [string, Test])[]): ValueCheck {
+  return (values) => {
+    for (let i = 0; i < tests.length; i++) {
+      const [what, test] = tests[i];
+      if (!test(values[i])) return invalid(what, values[i]);
+    }
+    return null;
+  };
+}
+
+/** The check of the fields of the one record that arrives; "record" when the value is none. */
+export function fieldsCheck(tests: Readonly<Record<string, Test>>): ValueCheck {
+  const fields = Object.entries(tests);
+  return ([value]) => {
+    if (!isRecord(value)) return invalid('record', value);
+    for (const [what, test] of fields) {
+      if (!test(value[what])) return invalid(what, value[what]);
+    }
+    return null;
+  };
+}
+
+type Arrival = Pick<CallOperation, 'values' | 'check'>;
+
+const none: Arrival = { values: 0 };
+const positional = (...tests: [string, Test][]): Arrival => ({ values: tests.length as 1 | 2, check: valuesCheck(tests) });
+const record = (tests: Record<string, Test>): Arrival => ({ values: Object.keys(tests), check: fieldsCheck(tests) });
+const callId = positional(['call id', isCallId]);
+const engineValue = positional(['value', isJsonValue]);
 const id = (values: readonly unknown[]) => values[0] as CallId;
 const rec = (values: readonly unknown[]) => values[0] as Record<string, unknown>;
 
 export const CALL_OPERATIONS: readonly CallOperation[] = [
-  { name: C.softphoneInit, values: none, run: (s) => s.requestCurrentStatus() },
+  { name: C.softphoneInit, ...none, run: (s) => s.requestCurrentStatus() },
   {
     name: C.softphoneMakeCall,
-    values: { kind: 'values', checks: [['number', isPhoneNumber], ['headers', isHeaders]] },
+    ...positional(['number', isPhoneNumber], ['headers', isHeaders]),
     run: (s, [number, headers]) => s.makeCall(number as string | number, headers),
   },
-  { name: C.softphoneHangup, values: callId, reply: C.softphoneHangupReply, run: (s, v) => s.hangup(id(v)) },
-  { name: C.softphoneAccept, values: callId, run: (s, v) => s.answer(id(v)) },
-  { name: C.softphoneAnswerAndHoldCall, values: callId, run: (s, v) => s.answerAndHoldCall(id(v)) },
-  { name: C.softphoneReject, values: callId, run: (s, v) => s.reject(id(v)) },
-  { name: C.softphoneMute, values: callId, run: (s, v) => s.mute(id(v)) },
-  { name: C.softphoneHold, values: callId, reply: C.softphoneHoldReply, run: (s, v) => s.hold(id(v)) },
+  { name: C.softphoneHangup, ...callId, reply: C.softphoneHangupReply, run: (s, v) => s.hangup(id(v)) },
+  { name: C.softphoneAccept, ...callId, run: (s, v) => s.answer(id(v)) },
+  { name: C.softphoneAnswerAndHoldCall, ...callId, run: (s, v) => s.answerAndHoldCall(id(v)) },
+  { name: C.softphoneReject, ...callId, run: (s, v) => s.reject(id(v)) },
+  { name: C.softphoneMute, ...callId, run: (s, v) => s.mute(id(v)) },
+  { name: C.softphoneHold, ...callId, reply: C.softphoneHoldReply, run: (s, v) => s.hold(id(v)) },
   {
     name: C.softphoneTransfer,
-    values: record({ callId: isCallId, number: isPhoneNumber }),
+    ...record({ callId: isCallId, number: isPhoneNumber }),
     run: (s, v) => s.transfer(rec(v).callId as CallId, rec(v).number as string | number),
   },
   {
     name: C.softphoneWarmTransfer,
-    values: record({ callId: isCallId, callId2: isCallId }),
+    ...record({ callId: isCallId, callId2: isCallId }),
     run: (s, v) => s.warmTransfer(rec(v).callId as CallId, rec(v).callId2 as CallId),
   },
   {
     name: C.softphoneDtmf,
-    values: record({ callId: isCallId, number: isDigits }),
+    ...record({ callId: isCallId, number: isDigits }),
     // The digits may be a PIN or a conference code.
     masked: ['number'],
     run: (s, v) => s.sendDTMF(rec(v).callId as CallId, rec(v).number as string | number),
   },
   {
     name: C.softphoneMerge,
-    values: record({ callId1: isCallId, callId2: isCallId }),
+    ...record({ callId1: isCallId, callId2: isCallId }),
     run: (s, v) => s.merge(rec(v).callId1 as CallId, rec(v).callId2 as CallId),
   },
-  { name: C.softphoneSettingsGet, values: none, run: (s) => s.getSettings() },
+  { name: C.softphoneSettingsGet, ...none, run: (s) => s.getSettings() },
   {
     name: C.softphoneSettingsSet,
-    values: record({ playSoundOnIncomingCall: isOptionalBoolean, silenceRingDuringCall: isOptionalBoolean }),
+    ...record({ playSoundOnIncomingCall: isOptionalBoolean, silenceRingDuringCall: isOptionalBoolean }),
     run: (s, v) => s.setSettings(rec(v).playSoundOnIncomingCall as boolean, rec(v).silenceRingDuringCall as boolean),
   },
   {
     name: C.softphoneSendSettingSet,
     // Without a value the key is set to nothing, and leaves the stored record.
-    values: record({ key: isSettingKey, value: isJsonValue }),
+    ...record({ key: isSettingKey, value: isJsonValue }),
     run: (s, v) => s.sendSetting({ key: rec(v).key as string, value: rec(v).value }),
   },
   // Values the engine reads, not the shell: passed on unchanged as long as they have a JSON text.
-  { name: C.softphoneSetAudioDevice, values: engineValue, run: (s, [device]) => s.setAudioDevice(device) },
-  { name: C.softphoneStartNqtTest, values: engineValue, run: (s, [testConfig]) => s.startNqtTest(testConfig) },
-  { name: C.softphoneCancelNqtTest, values: engineValue, run: (s, [testConfig]) => s.cancelNqtTest(testConfig) },
-  { name: C.softphoneApplyConfiguration, values: engineValue, run: (s, [config]) => s.applyConfiguration(config) },
-  { name: C.softphoneUnregister, values: none, run: (s) => s.unregister() },
+  { name: C.softphoneSetAudioDevice, ...engineValue, run: (s, [device]) => s.setAudioDevice(device) },
+  { name: C.softphoneStartNqtTest, ...engineValue, run: (s, [testConfig]) => s.startNqtTest(testConfig) },
+  { name: C.softphoneCancelNqtTest, ...engineValue, run: (s, [testConfig]) => s.cancelNqtTest(testConfig) },
+  { name: C.softphoneApplyConfiguration, ...engineValue, run: (s, [config]) => s.applyConfiguration(config) },
+  { name: C.softphoneUnregister, ...none, run: (s) => s.unregister() },
 ];
 
 const BY_NAME = new Map(CALL_OPERATIONS.map((op) => [op.name, op]));
@@ -136,35 +165,14 @@ export function operations(names: readonly string[]): CallOperation[] {
   });
 }
 
-export interface Refusal {
-  what: string;
-  value: unknown;
-}
-
-/** The first value that fails its check, or null when every one passes. */
-export function refusal(op: CallOperation, values: readonly unknown[]): Refusal | null {
-  const shape = op.values;
-  if (shape.kind === 'values') {
-    for (let i = 0; i < shape.checks.length; i++) {
-      const [what, check] = shape.checks[i];
-      if (!check(values[i])) return { what, value: values[i] };
-    }
-  }
-  return shape.kind === 'record' ? fieldRefusal(values[0], shape.fields) : null;
-}
-
-/** The first field of a record that fails its check; 'record' when the value is none. */
-export function fieldRefusal(value: unknown, fields: Readonly<Record<string, Check>>): Refusal | null {
-  if (!isRecord(value)) return { what: 'record', value };
-  for (const [what, check] of Object.entries(fields)) {
-    if (!check(value[what])) return { what, value: value[what] };
-  }
-  return null;
+/** Why the values are refused, or null when every one passes. */
+export function refusal(op: CallOperation, values: readonly unknown[]): string | null {
+  return op.check?.(values) ?? null;
 }
 
 /** The refusal line every front writes, under its own tag. */
-export function refuse(tag: string, name: string, { what, value }: Refusal): void {
-  log.warn(`${tag} - ignoring ${name} - invalid ${what} (${typeName(value)})`);
+export function refuse(tag: string, name: string, reason: string): void {
+  log.warn(`${tag} - ignoring ${name} - ${reason}`);
 }
 
 /** The values as the log line may show them: masked fields replaced. */

@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { ipcMain, journal, journalNames, record, resetStandIn, session } from 'electron';
 import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { ipcMain, journal, journalNames, record, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 // The other fronts and the controller are stand-ins here; the main-window front is the real one,
 // so its deliveries show up in the runtime's journal beside the others'.
 const state = vi.hoisted(() => ({
   relayConnected: true,
   failing: '' as string,
-  callback: null as null | ((record: Record<string, unknown>, text?: string) => void),
+  callback: null as null | ((record: Record<string, unknown>, text?: string, tone?: { tone: string }) => void),
   received: [] as [string, Record<string, unknown>][],
   texts: [] as [string, string][],
 }));
@@ -49,7 +47,7 @@ vi.mock('./headsets', () => ({
   sendIncomingData: sink('headsets'),
 }));
 
-let window: StandIn.BrowserWindow;
+let window: Electron.BrowserWindow;
 let errors: ReturnType<typeof vi.spyOn>;
 let appVersion: string;
 
@@ -65,11 +63,11 @@ beforeEach(async () => {
   appVersion = (await import('../utils')).appVersion;
   window = await openMainPage();
   const api = await import('./softphone-api');
-  api.init(window as unknown as Electron.BrowserWindow);
+  api.init(window);
 });
 
 /** What the page's softphone:init sets up: the fan-out as the controller's callback. */
-function fanOut(): (status: Record<string, unknown>, text?: string) => void {
+function fanOut(): (status: Record<string, unknown>, text?: string, tone?: { tone: string }) => void {
   ipcMain.sendFrom(window.webContents, 'softphone:init', true);
   expect(state.callback).toBeTypeOf('function');
   return state.callback!;
@@ -98,7 +96,7 @@ describe('init', () => {
     vi.resetModules();
     state.failing = 'headsets.init';
     const api = await import('./softphone-api');
-    api.init(window as unknown as Electron.BrowserWindow);
+    api.init(window);
     expect(journalNames().filter((n) => /\.init$|setDevicePermissionHandler/.test(n))).toEqual([
       'web.init',
       'relay.init',
@@ -165,14 +163,8 @@ describe('softphoneCallback', () => {
     expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual([`[SOFTPHONE-API] - ${name} sink failed: ${name} is broken`]);
   });
 
-  it('sends the tone request the controller holds after the relay, right before the main window gets the record', async () => {
-    const sounds = await import('./softphone-sounds-api');
-    const callback = fanOut() as ((status: Record<string, unknown>) => void) & { sendsHeldTones?: boolean };
-    expect(callback.sendsHeldTones).toBe(true);
-    sounds.holdRequests();
-    sounds.playRingingSound();
-    callback({ libInit: true });
-    sounds.releaseRequests();
+  it("sends the record's tone request after the relay, right before the main window gets the record", () => {
+    fanOut()({ libInit: true }, undefined, { tone: 'ringing' });
     expect(deliveries()).toEqual(['sink.relay', 'webContents.send', 'webContents.send', 'sink.browser', 'sink.headsets']);
     const traffic = window.webContents.sent.map((m) => m.channel).filter((c) => c.startsWith('audio:') || c === 'softphone:incoming');
     expect(traffic).toEqual(['audio:ringingSound', 'softphone:incoming']);

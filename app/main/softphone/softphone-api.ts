@@ -9,7 +9,7 @@ import * as relayApi from './softphone-relay-api';
 import * as headsets from './headsets';
 import * as webhidPermissions from './webhid/webhidPermissions';
 import type { StatusRecord } from './softphone-renderer-api';
-import { addShutdownStep } from '../quit';
+import type { ToneRequest } from './softphone-sounds-api';
 import { errorText } from '../error-text';
 import { textWithMembers } from './status-text';
 
@@ -23,13 +23,13 @@ const version: string = appVersion;
 
 // Called through each front's module at each record, so that a front's current export is used.
 // The fronts that send text share the record's JSON text, made once at the first that needs it.
-const SINKS: [string, (record: StatusRecord, json: () => string) => void][] = [
+const SINKS: [string, (record: StatusRecord, json: () => string, tone: ToneRequest | null) => void][] = [
   ['relay', (record, json) => relayApi.sendIncomingData(record, json)],
   [
     'main window',
-    (record) => {
-      // The record's tone request, held by the controller, reaches the page before the record.
-      sounds.sendHeldRequests();
+    (record, _json, tone) => {
+      // The record's tone reaches the page before the record, and after the relay has the record.
+      if (tone) sounds.sendTone(tone);
       rendererApi.sendIncomingData(record);
     },
   ],
@@ -41,7 +41,7 @@ const SINKS: [string, (record: StatusRecord, json: () => string) => void][] = [
 // What the controller and this fan-out set on a record after the engine's text was parsed.
 const SET_ON_THE_WAY = ['isInitialized', 'webRTCInitStatus', 'version'] as const;
 
-function softphoneCallback(record: StatusRecord, engineText?: string): void {
+function softphoneCallback(record: StatusRecord, engineText?: string, tone: ToneRequest | null = null): void {
   record.version = version;
   let text: string | null = null;
   // Made once, from the engine's text where it can be: the per-record cost then is the engine's
@@ -53,37 +53,24 @@ function softphoneCallback(record: StatusRecord, engineText?: string): void {
   // controller's handling of the engine's status.
   for (const [name, sink] of SINKS) {
     try {
-      sink(record, json);
+      sink(record, json, tone);
     } catch (err) {
       log.error(`${TAG} - ${name} sink failed: ${errorText(err)}`);
     }
   }
 }
 
-softphoneCallback.sendsHeldTones = true;
-
-// The quit waits for the engine's destruction when the engine is up.
-const ENGINE_SHUTDOWN = {
-  name: 'the softphone',
-  run(done: () => void): boolean {
-    const started = softphone.destroy(() => {
-      log.info('[MAIN] - Kespa destroyed. Exit app...');
-      done();
-    });
-    if (!started) log.info("[MAIN] - Kespa destroy wasn't called");
-    return started;
-  },
-  onTimeout(): void {
-    log.info('[MAIN] - Destroy kespa timeout exceeded. Exit app...');
-  },
-};
-
-let engineShutdownAdded = false;
-
-function addEngineShutdown(): void {
-  if (engineShutdownAdded) return;
-  engineShutdownAdded = true;
-  addShutdownStep(ENGINE_SHUTDOWN);
+/**
+ * The quit's step for the engine: asks it to destroy itself and calls `done` once it reports that;
+ * true when the quit is to wait for it.
+ */
+export function destroyEngine(done: () => void): boolean {
+  const started = softphone.destroy(() => {
+    log.info('[MAIN] - Kespa destroyed. Exit app...');
+    done();
+  });
+  if (!started) log.info("[MAIN] - Kespa destroy wasn't called");
+  return started;
 }
 
 export function init(mainWindow: BrowserWindow): void {
@@ -93,7 +80,6 @@ export function init(mainWindow: BrowserWindow): void {
     ['the relay front', () => relayApi.init(softphone)],
     ['the headset integration', () => headsets.init()],
     ['the HID permission hook', () => webhidPermissions.init(mainWindow)],
-    ['the engine shutdown', addEngineShutdown],
   ];
   // A front that fails to start must not keep the ones after it from starting.
   for (const [name, start] of steps) {

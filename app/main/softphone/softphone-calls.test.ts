@@ -1,13 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { BrowserWindow, control } from 'electron';
 import { loadSoftphone, type LoadedSoftphone } from '../../../test/support/kespa-sim';
 import { MAX_RECORD_BYTES, MAX_VALUE_BYTES } from '../settings-bounds';
 
-const { BrowserWindow, control } = electron as unknown as typeof StandIn;
-type Window = Electron.BrowserWindow;
 
 let sp: LoadedSoftphone;
 beforeEach(async () => {
@@ -212,26 +209,37 @@ describe('tone decisions', () => {
     ['unknown code', [out(29999)], {}, null],
   ];
 
-  it.each(rows)('%s', (_name, calls, settings, expected) => {
+  it.each(rows)('%s', async (_name, calls, settings, expected) => {
     const window = new BrowserWindow();
+    const sounds = await import('./softphone-sounds-api');
     sp.softphone.setSettings(settings.playSoundOnIncomingCall ?? true, settings.silenceRingDuringCall ?? false);
     sp.softphone.sendSetting({ key: 'muteAllIncomingSounds', value: settings.muteAllIncomingSounds ?? false });
     return import('../window').then((registryModule) => {
-      registryModule.set('main', window as unknown as Window);
-      sp.softphone.handleRingtones(calls);
+      registryModule.set('main', window);
+      const tone = sp.softphone.handleRingtones(calls);
+      if (tone) sounds.sendTone(tone);
       const audio = window.webContents.sent.filter((m) => m.channel.startsWith('audio:'));
       expect(audio).toEqual(expected ? [{ channel: expected[0], args: expected.slice(1) }] : []);
     });
   });
 
-  it('the tone request goes out before its record; a missing or destroyed window gets nothing', async () => {
+  it('the controller hands each record its tone and sends none itself; a missing or destroyed window gets nothing', async () => {
     const registryModule = await import('../window');
+    const sounds = await import('./softphone-sounds-api');
     const window = new BrowserWindow();
-    registryModule.set('main', window as unknown as Window);
-    const tonesAtRecord: number[] = [];
-    sp.softphone.init(() => tonesAtRecord.push(window.webContents.sent.length), '1.0.0', true);
+    registryModule.set('main', window);
+    const handed: [number, unknown][] = [];
+    // As the main window's sink does: the tone goes first.
+    sp.softphone.init(
+      (_record, _text, tone) => {
+        handed.push([window.webContents.sent.length, tone]);
+        if (tone) sounds.sendTone(tone);
+      },
+      '1.0.0',
+      true,
+    );
     sp.engine.flush();
-    expect(tonesAtRecord).toEqual([1]);
+    expect(handed).toEqual([[0, { tone: 'stopAll' }]]);
     expect(window.webContents.sent.map((m) => m.channel)).toEqual(['audio:stopAll']);
     expect(sp.lines.texts('debug')).toContain('[SOFTPHONE-SOUND-API] - sends audio:stopAll');
     sp.softphone.register('sip.example.com', 'alice', 'pw', 'Alice');
@@ -242,51 +250,18 @@ describe('tone decisions', () => {
     expect(() => sp.engine.flush()).not.toThrow();
     expect(sp.lines.texts('error')).toEqual([]);
     registryModule.set('main', null);
-    sp.softphone.handleRingtones([]);
+    sounds.sendTone(sp.softphone.handleRingtones([])!);
     expect(sp.lines.some((l) => l.text.includes('SOFTPHONE-SOUND-API'))).toBe(false);
   });
 
-  // A fan-out that sends held tone requests itself: the record's request waits for it, and goes
-  // out at the latest when the record's handling ends, whatever the callback did.
-  type Page = { send: (channel: string, ...args: unknown[]) => void };
-  const heldRows: [string, (page: Page | null, sendHeld: () => void) => void, string[], string[]][] = [
-    ['sent before the page gets the record', (page, sendHeld) => (sendHeld(), page?.send('softphone:incoming')), ['audio:stopAll', 'softphone:incoming'], []],
-    ['never sent by the callback', (page) => page?.send('softphone:incoming'), ['softphone:incoming', 'audio:stopAll'], []],
-    [
-      'the callback fails',
-      () => {
-        throw new Error('broken');
-      },
-      ['audio:stopAll'],
-      ['[KESPA-WRAPPER] - handling a status record failed: broken'],
-    ],
-    ['sent with no main window', (page, sendHeld) => sendHeld(), [], []],
-  ];
-
-  it.each(heldRows)('with a fan-out that sends held tones: %s', async (name, fanOut, traffic, errors) => {
-    const registryModule = await import('../window');
-    const sounds = await import('./softphone-sounds-api');
-    const window = new BrowserWindow();
-    const withWindow = !name.includes('no main window');
-    registryModule.set('main', withWindow ? (window as unknown as Window) : null);
-    const sentAtCall: number[] = [];
-    const callback = Object.assign(
-      () => {
-        sentAtCall.push(window.webContents.sent.length);
-        fanOut(withWindow ? window.webContents : null, sounds.sendHeldRequests);
-      },
-      { sendsHeldTones: true },
-    );
-    sp.softphone.init(callback, '1.0.0', true);
+  it("records that are not the engine's news come without a tone: the current status sent again, the destruction's", () => {
+    const tones: unknown[] = [];
+    sp.softphone.init((_record, _text, tone) => tones.push(tone), '1.0.0', true);
     sp.engine.flush();
-    expect(sentAtCall).toEqual([0]);
-    expect(window.webContents.sent.map((m) => m.channel)).toEqual(traffic);
-    expect(sp.lines.texts('error')).toEqual(errors.map((line) => expect.stringContaining(line)));
-    // Nothing stays held for the next record.
-    registryModule.set('main', window as unknown as Window);
-    window.webContents.sent.length = 0;
-    sp.softphone.handleRingtones([]);
-    expect(window.webContents.sent.map((m) => m.channel)).toEqual(['audio:stopAll']);
+    sp.softphone.requestCurrentStatus();
+    sp.softphone.destroy(() => undefined);
+    sp.engine.flush();
+    expect(tones).toEqual([{ tone: 'stopAll' }, undefined, undefined]);
   });
 });
 

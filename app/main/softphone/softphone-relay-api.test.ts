@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { BrowserWindow, control, ipcMain, journal, resetStandIn } from 'electron';
 import {
   eventsOf,
   makeCertificates,
@@ -15,7 +14,6 @@ import { currentEngine, resetSimulatedEngine } from '../../../test/support/kespa
 import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { BrowserWindow, control, ipcMain, journal, resetStandIn } = electron as unknown as typeof StandIn;
 
 type Front = typeof import('./softphone-relay-api');
 type Client = typeof import('./relay-client')['relayClient'];
@@ -316,7 +314,7 @@ describe('relay front on the real controller and the simulated engine', () => {
     const { front, mainWindow } = await loadModules();
     const softphoneApi = await import('./softphone-api');
     const engine = currentEngine();
-    softphoneApi.init(mainWindow as unknown as electron.BrowserWindow);
+    softphoneApi.init(mainWindow);
     const peer = await openRelay(front);
     const page = (channel: string, ...args: unknown[]) => ipcMain.sendFrom(mainWindow.webContents, channel, ...args);
     const register = async () => {

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { BrowserWindow, ipcMain, resetStandIn } from 'electron';
 import type { SoftphoneOperations } from './softphone-renderer-api';
 import { openMainPage } from '../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { BrowserWindow, ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 // A fake controller: every operation is a spy, settings are one live record.
 function fakeController() {
@@ -27,7 +25,7 @@ function fakeController() {
 }
 
 let softphone: ReturnType<typeof fakeController>;
-let page: StandIn.BrowserWindow;
+let page: Electron.BrowserWindow;
 let log: { info: ReturnType<typeof vi.spyOn>; warn: ReturnType<typeof vi.spyOn>; debug: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 let api: typeof import('./softphone-renderer-api');
 const callback = vi.fn();
@@ -199,7 +197,7 @@ describe('sendIncomingData', () => {
     const registry = await import('../window');
     registry.set('main', null);
     api.sendIncomingData({ libInit: true });
-    registry.set('main', page as unknown as Electron.BrowserWindow);
+    registry.set('main', page);
     api.sendIncomingData({ libInit: false, version: '9.9.9' });
     expect(page.webContents.sentOn('softphone:incoming')).toEqual([[{ libInit: false, version: '9.9.9' }]]);
     page.webContents.destroy();

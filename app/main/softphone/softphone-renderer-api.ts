@@ -7,12 +7,14 @@ import { CHANNELS } from '../ipc-channels';
 import { onMainPage } from '../page-api/main-page';
 import { isBoolean, isFilledText, isOptionalText, isRecord } from '../page-api/page-values';
 import { errorText } from '../error-text';
+import type { ToneRequest } from './softphone-sounds-api';
 import {
   carryOut,
-  fieldRefusal,
+  fieldsCheck,
   loggable,
   operations,
   refuse,
+  valuesCheck,
   type CallControls,
   type CallOperation,
   type Front,
@@ -24,7 +26,7 @@ import {
 const TAG = '[SOFTPHONE-RENDERER-API]';
 
 export type StatusRecord = Record<string, unknown>;
-export type StatusCallback = (record: StatusRecord, text?: string) => void;
+export type StatusCallback = (record: StatusRecord, text?: string, tone?: ToneRequest | null) => void;
 
 /** What this front needs of the softphone controller. */
 export interface SoftphoneOperations extends Omit<CallControls, 'requestCurrentStatus'> {
@@ -91,18 +93,21 @@ function replyTo(event: IpcMainEvent, channel: string, callId: unknown): void {
   sender.send(channel, callId);
 }
 
+const TLS_CHECK = valuesCheck([['TLSEnabled', isBoolean]]);
+
 function startEngine(softphone: SoftphoneOperations, softphoneCallback: StatusCallback, version: string, TLSEnabled: unknown): void {
   log.info(`${TAG} - *** Kespa INIT CALLED VIA IPC *** - TLSEnabled=${shown(TLSEnabled)}`);
   if (TLSEnabled === undefined || TLSEnabled === null) {
     log.warn(`${TAG} - can't init Kespa - TLSEnabled is mandatory`);
     return;
   }
-  if (!isBoolean(TLSEnabled)) return refuse(TAG, CHANNELS.softphoneInit, { what: 'TLSEnabled', value: TLSEnabled });
+  const refused = TLS_CHECK([TLSEnabled]);
+  if (refused) return refuse(TAG, CHANNELS.softphoneInit, refused);
   log.info(`${TAG} - Proceeding to initialize Kespa`);
-  softphone.init(softphoneCallback, version, TLSEnabled);
+  softphone.init(softphoneCallback, version, TLSEnabled as boolean);
 }
 
-const ACCOUNT_FIELDS = { serverURL: isFilledText, username: isFilledText, password: isFilledText, displayName: isOptionalText };
+const ACCOUNT_CHECK = fieldsCheck({ serverURL: isFilledText, username: isFilledText, password: isFilledText, displayName: isOptionalText });
 
 function register(softphone: SoftphoneOperations, account: unknown): void {
   // The account holds the SIP password: none of its values are logged.
@@ -114,7 +119,7 @@ function register(softphone: SoftphoneOperations, account: unknown): void {
     log.warn(`${TAG} - can't register - serverURL, username and password are mandatory`);
     return;
   }
-  const refused = fieldRefusal(account, ACCOUNT_FIELDS);
+  const refused = ACCOUNT_CHECK([account]);
   if (refused) return refuse(TAG, CHANNELS.softphoneRegister, refused);
   softphone.register(serverURL as string, username as string, password as string, (displayName ?? undefined) as string);
 }

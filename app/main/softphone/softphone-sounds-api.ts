@@ -1,4 +1,6 @@
-// Tone requests to the main window's page, which owns and plays the sounds.
+// Tone requests to the main window's page, which owns and plays the sounds. The controller
+// decides a record's tone as data, and the main window's sink of the fan-out sends it right
+// before its copy of the record.
 import type { BrowserWindow } from 'electron';
 import log, { debugLogged } from '../logger';
 import * as windowRegistry from '../window';
@@ -14,41 +16,12 @@ function mainWindow(): BrowserWindow | undefined {
   return window;
 }
 
-// While a status record is handed on, the tone requests its handling decided can wait, in order,
-// until the record's fan-out reaches the main window: the fronts before it get the record sooner,
-// and the page still hears of the tone first.
-let holds = 0;
-const held: { channel: string; line: () => string; payload: unknown[] }[] = [];
+/** A record's tone, as the controller decides it; an incoming call's tone names the call. */
+export type ToneRequest =
+  | { readonly tone: 'ringing' | 'outboundBusy' | 'incomingWaiting' | 'stopAll' }
+  | { readonly tone: 'incoming'; readonly call: SoftphoneCall };
 
-/** Tone requests wait from now until the hold is released (holds may nest). */
-export function holdRequests(): void {
-  holds += 1;
-}
-
-/** Sends the tone requests that wait, in order; a hold stays. */
-export function sendHeldRequests(): void {
-  // One at a time, so that a request that fails leaves the later ones waiting for the next send.
-  while (held.length > 0) {
-    const { channel, line, payload } = held.shift()!;
-    send(channel, line, payload);
-  }
-}
-
-/** Ends a hold; when none is left, the requests that still wait go out. */
-export function releaseRequests(): void {
-  holds = Math.max(0, holds - 1);
-  if (holds === 0) sendHeldRequests();
-}
-
-function request(channel: string, line: () => string, ...payload: unknown[]): void {
-  if (holds > 0) {
-    held.push({ channel, line, payload });
-    return;
-  }
-  send(channel, line, payload);
-}
-
-function send(channel: string, line: () => string, payload: unknown[]): void {
+function send(channel: string, line: () => string, ...payload: unknown[]): void {
   const window = mainWindow();
   if (!window) return;
   if (debugLogged()) log.debug(line());
@@ -56,23 +29,39 @@ function send(channel: string, line: () => string, payload: unknown[]): void {
 }
 
 export function playRingingSound(): void {
-  request('audio:ringingSound', () => `${TAG}sends audio:ringingSound`);
+  send('audio:ringingSound', () => `${TAG}sends audio:ringingSound`);
 }
 
 export function playIncomingSound(call: SoftphoneCall): void {
-  request('audio:incomingSound', () => `${TAG}sends audio:incomingSound for call: ${JSON.stringify(call)}`, call);
+  send('audio:incomingSound', () => `${TAG}sends audio:incomingSound for call: ${JSON.stringify(call)}`, call);
 }
 
 export function outboundBusySound(call?: SoftphoneCall): void {
   const line = () => `${TAG}sends audio:outboundBusy for call: ${JSON.stringify(call)}`;
-  if (call === undefined) request('audio:outboundBusy', line);
-  else request('audio:outboundBusy', line, call);
+  if (call === undefined) send('audio:outboundBusy', line);
+  else send('audio:outboundBusy', line, call);
 }
 
 export function playIncomingWaitingSound(): void {
-  request('audio:incomingWaitingSound', () => `${TAG}sends audio:incomingWaitingSound`);
+  send('audio:incomingWaitingSound', () => `${TAG}sends audio:incomingWaitingSound`);
 }
 
 export function stopAll(): void {
-  request('audio:stopAll', () => `${TAG}sends audio:stopAll`);
+  send('audio:stopAll', () => `${TAG}sends audio:stopAll`);
+}
+
+/** Sends a tone the controller decided. */
+export function sendTone(request: ToneRequest): void {
+  switch (request.tone) {
+    case 'ringing':
+      return playRingingSound();
+    case 'incoming':
+      return playIncomingSound(request.call);
+    case 'outboundBusy':
+      return outboundBusySound();
+    case 'incomingWaiting':
+      return playIncomingWaitingSound();
+    case 'stopAll':
+      return stopAll();
+  }
 }

@@ -1,11 +1,9 @@
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../headless/electron/index';
+import { resetStandIn } from 'electron';
 import { loadLocalServer, type LocalServer } from '../../../test/support/local-server';
 import type { WebSoftphone } from './softphone-web-api';
 
-const { resetStandIn } = electron as unknown as typeof StandIn;
 
 const SETTINGS = { playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false };
 

@@ -7,7 +7,7 @@ import { shown } from '../web-socket-values';
 import { readRecord, replaceRecord } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
 import * as kespa from './kespa-wrapper';
-import * as sounds from './softphone-sounds-api';
+import type { ToneRequest } from './softphone-sounds-api';
 import {
   CALL_STATE_ALERT_INCOMING,
   CALL_STATE_CONNECTED,
@@ -34,11 +34,13 @@ export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
 export type { InitStatus, RegistrationState, SoftphoneCall, SoftphoneStatus } from './consts';
 
-/** `text` is the engine's text of the record, without the members the controller has set since. */
-export type StatusCallback = ((record: SoftphoneStatus, text?: string) => void) & {
-  /** The callback sends the record's held tone request itself, before the main window's copy. */
-  readonly sendsHeldTones?: boolean;
-};
+/**
+ * `text` is the engine's text of the record, without the members the controller has set since;
+ * `tone` the tone the record calls for (none: the page is asked for none), which the main window's
+ * page is to get before the record. Records that are not the engine's news (the destruction's, a
+ * current status sent again) come without one.
+ */
+export type StatusCallback = (record: SoftphoneStatus, text?: string, tone?: ToneRequest | null) => void;
 
 const TAG = '[SOFTPHONE] - ';
 export const INIT_WARNING_MS = 30000;
@@ -198,13 +200,16 @@ function classify(call: unknown): CallClass {
   return 'none';
 }
 
-/** Asks the main window's page for the tone that the calls call for; at most one request. */
-export function handleRingtones(calls: unknown): void {
+// The tones without a call: the same request for every record that calls for one.
+const RINGING: ToneRequest = Object.freeze({ tone: 'ringing' });
+const OUTBOUND_BUSY: ToneRequest = Object.freeze({ tone: 'outboundBusy' });
+const INCOMING_WAITING: ToneRequest = Object.freeze({ tone: 'incomingWaiting' });
+const STOP_ALL: ToneRequest = Object.freeze({ tone: 'stopAll' });
+
+/** The tone that the calls call for, for the main window's page; at most one, null for none. */
+export function handleRingtones(calls: unknown): ToneRequest | null {
   const list = Array.isArray(calls) ? calls : [];
-  if (list.length === 0) {
-    sounds.stopAll();
-    return;
-  }
+  if (list.length === 0) return STOP_ALL;
   // One pass over the calls: this runs for every status record.
   let ringing = false;
   let outboundBusy = false;
@@ -217,23 +222,16 @@ export function handleRingtones(calls: unknown): void {
     else if (c === 'incoming') incoming = true;
     else if (c === 'inProgress' || c === 'connected' || c === 'hangup') stops = true;
   }
-  if (ringing) {
-    sounds.playRingingSound();
-    return;
-  }
-  if (outboundBusy) {
-    sounds.outboundBusySound();
-    return;
-  }
+  if (ringing) return RINGING;
+  if (outboundBusy) return OUTBOUND_BUSY;
   if (softphoneSettings.muteAllIncomingSounds !== true && incoming) {
     if (list.length === 1 && softphoneSettings.playSoundOnIncomingCall === true) {
-      sounds.playIncomingSound(list[0] as SoftphoneCall);
-    } else if (list.length === 2 && softphoneSettings.silenceRingDuringCall !== true) {
-      sounds.playIncomingWaitingSound();
+      return { tone: 'incoming', call: list[0] as SoftphoneCall };
     }
-    return;
+    if (list.length === 2 && softphoneSettings.silenceRingDuringCall !== true) return INCOMING_WAITING;
+    return null;
   }
-  if (stops) sounds.stopAll();
+  return stops ? STOP_ALL : null;
 }
 
 // ---- engine start-up and status
@@ -335,20 +333,13 @@ export function statusHandler(record: SoftphoneStatus, text?: string): void {
     log.info(`${TAG}softphone is now unregistered`);
   }
   settlePlacedCalls(record.calls);
-  const callback = moduleCallback;
-  const holdTones = callback?.sendsHeldTones === true;
-  if (holdTones) sounds.holdRequests();
-  try {
-    handleRingtones(record.calls);
-    record.isInitialized = isInitialized;
-    record.webRTCInitStatus = webRTCInitStatus;
-    // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
-    // that acts on this record while it is delivered is checked against it.
-    currentData = record;
-    callback?.(record, text);
-  } finally {
-    if (holdTones) sounds.releaseRequests();
-  }
+  const tone = handleRingtones(record.calls);
+  record.isInitialized = isInitialized;
+  record.webRTCInitStatus = webRTCInitStatus;
+  // Stored before it goes out (the same object, so the fan-out's additions stay in it): a front
+  // that acts on this record while it is delivered is checked against it.
+  currentData = record;
+  moduleCallback?.(record, text, tone);
 }
 
 /** Asks the engine to destroy itself; true when that started. */

@@ -1,15 +1,12 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserWindow, control, ipcMain as runtimeIpcMain } from 'electron';
-import type { ipcMain as StandInIpcMain } from '../../../../headless/electron/main-side';
+import { BrowserWindow, control, ipcMain } from 'electron';
 import { startMeetings, type MeetingsKit } from '../../../../test/support/meetings';
 import { restorePlatform, setPlatform } from '../../../../test/support/platform';
 import { MEETINGS_IPC_EVENTS as E } from '../meetings-ipc-events';
 import { controlBarAddress, type ControlBarSnapshot } from '.';
 
-const ipcMain = runtimeIpcMain as unknown as typeof StandInIpcMain;
-type Contents = Parameters<typeof StandInIpcMain.sendFrom>[0];
 
 const SNAPSHOT: ControlBarSnapshot = {
   isAudioEnabled: true,
@@ -113,14 +110,14 @@ describe('the bar window', () => {
     kit.controlBar.open(SNAPSHOT);
     const bar = kit.controlBar.browserWindow!;
     const meetings = kit.window()!;
-    ipcMain.sendFrom(bar.webContents as unknown as Contents, E.TOGGLE_MEETING_AUDIO);
-    await expect(ipcMain.invokeFrom(bar.webContents as unknown as Contents, E.GET_MEETINGS_FEATURE_FLAG, 'presenter_mode')).resolves.toBe(true);
+    ipcMain.sendFrom(bar.webContents, E.TOGGLE_MEETING_AUDIO);
+    await expect(ipcMain.invokeFrom(bar.webContents, E.GET_MEETINGS_FEATURE_FLAG, 'presenter_mode')).resolves.toBe(true);
     // Another window on the same page, and the bar's window once it shows another page.
     const stranger = new BrowserWindow();
     await stranger.loadURL(bar.webContents.getURL());
-    ipcMain.sendFrom(stranger.webContents as unknown as Contents, E.TOGGLE_MEETING_AUDIO);
+    ipcMain.sendFrom(stranger.webContents, E.TOGGLE_MEETING_AUDIO);
     await bar.loadURL('https://elsewhere.example/');
-    ipcMain.sendFrom(bar.webContents as unknown as Contents, E.TOGGLE_MEETING_AUDIO);
+    ipcMain.sendFrom(bar.webContents, E.TOGGLE_MEETING_AUDIO);
     expect(meetings.webContents.sentOn(E.TOGGLE_MEETING_AUDIO)).toEqual([[]]);
   });
 
@@ -130,7 +127,7 @@ describe('the bar window', () => {
     const bar = kit.controlBar.browserWindow!;
     await kit.ask(E.ENABLE_SHARE_SCREEN_MODE, false);
     expect(kit.controlBar.isInitialized).toBe(false);
-    ipcMain.sendFrom(bar.webContents as unknown as Contents, E.STOP_MEETING_SCREENSHARE);
+    ipcMain.sendFrom(bar.webContents, E.STOP_MEETING_SCREENSHARE);
     expect(kit.window()!.webContents.sentOn(E.STOP_MEETING_SCREENSHARE)).toEqual([[]]);
   });
 });

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../../headless/electron/index';
+import { ipcMain, resetStandIn } from 'electron';
 import { fakeDevice, fakeSdk, type FakeSdk } from '../../../../test/support/fake-jabra-sdk';
 import type { HeadsetCallbacks } from './consts';
 import { openMainPage } from '../../../../test/support/main-page';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { ipcMain, resetStandIn } = electron as unknown as typeof StandIn;
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const ringing = { calls: [{ CID: 1, event: 'CallState_AlertIncoming', Param: 'in' }] };
@@ -14,7 +12,7 @@ const onCall = { calls: [{ CID: 1, event: 'CallState_Connected', Param: 'in', is
 const RINGING_STATE = { incomingCall: true, onCall: false, hold: false, mute: false, numCallsInProgress: 0 };
 const DEFAULT_STATE = { incomingCall: false, onCall: false, hold: false, mute: false, numCallsInProgress: 0 };
 
-let page: StandIn.BrowserWindow;
+let page: Electron.BrowserWindow;
 let headsets: typeof import('./index');
 
 async function load(): Promise<void> {

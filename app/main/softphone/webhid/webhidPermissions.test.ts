@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as electron from 'electron';
-import type * as StandIn from '../../../../headless/electron/index';
+import { BrowserWindow, resetStandIn, session } from 'electron';
 import { hidOrigins, isHidGrant } from '../../permission-table';
 
 // The runtime here is the stand-in; its test drivers are typed through it.
-const { BrowserWindow, resetStandIn, session } = electron as unknown as typeof StandIn;
 
 describe('hidOrigins', () => {
   it.each([
@@ -45,7 +43,7 @@ describe('the hook on the shared session', () => {
     vi.resetModules();
     utils = await import('../../utils');
     const hook = await import('./webhidPermissions');
-    hook.init(new BrowserWindow({}) as unknown as Electron.BrowserWindow);
+    hook.init(new BrowserWindow({}));
   });
 
   it('grants HID to the configured applications only', () => {
