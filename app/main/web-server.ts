@@ -24,6 +24,7 @@ import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } f
 import { isRecord, isSettingKey } from './page-api/page-values';
 import allowList from '../config/web-server-origins.json';
 import { errorText } from './error-text';
+import { isMailLink } from './address-rules';
 
 const TAG = '[WEB-SERVER]';
 const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
@@ -178,15 +179,6 @@ export function showPreferencesMenuItem(isVisible = true): void {
     nativeSettings.saveSetting('showPreferencesMenuItem', isVisible);
   } catch (err) {
     log.error(`${TAG} - failed to store showPreferencesMenuItem: ${String(err)}`);
-  }
-}
-
-export function isMailLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    return new URL(link).protocol === 'mailto:';
-  } catch {
-    return false;
   }
 }
 

@@ -3,6 +3,7 @@
 import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
+import { isRecord } from '../page-api/page-values';
 import { shown } from '../web-socket-values';
 import { readRecord, replaceRecord } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
@@ -111,9 +112,6 @@ const softphoneSettings: SoftphoneSettings = {
   silenceRingDuringCall: false,
   muteAllIncomingSounds: false,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 
 /** The value can be written to the settings file (and into the loading line) as JSON text. */
