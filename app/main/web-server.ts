@@ -170,6 +170,37 @@ function toPage(channel: string, ...args: unknown[]): boolean {
 
 const socketCount = (): number => Object.keys(IO?.sockets.connected ?? {}).length;
 
+/**
+ * The Socket.IO 2 packet text of an event with one argument, from that argument's JSON text, as
+ * the library's encoder writes it for the default namespace: the event type, then the JSON list.
+ */
+export function eventPacketOf(event: string, argumentJson: string): string {
+  return `2[${JSON.stringify(event)},${argumentJson}]`;
+}
+
+// The library's own way to write a packet it has encoded already (as a broadcast does).
+interface PacketWriter {
+  packet?: (packets: string[], options: { preEncoded: boolean }) => void;
+}
+
+/**
+ * Emits `event` with its one value to the live connection `socketId`; false when there is none.
+ * With the value's JSON text at hand, the packet is made from it rather than encoded again (and
+ * searched for binary data, which a value that has a JSON text does not hold).
+ */
+export function emitToConnection(socketId: string, event: string, value: unknown, json?: () => string): boolean {
+  const connected = IO?.sockets.connected;
+  if (!connected || !Object.prototype.hasOwnProperty.call(connected, socketId)) return false;
+  const socket = connected[socketId];
+  const writer = socket as unknown as PacketWriter;
+  if (json && typeof writer.packet === 'function' && socket.nsp.name === '/') {
+    writer.packet([eventPacketOf(event, json())], { preEncoded: true });
+  } else {
+    socket.emit(event, value);
+  }
+  return true;
+}
+
 export function showPreferencesMenuItem(isVisible = true): void {
   try {
     menu.changeMenuItemVisibility('app', 'Preferences', { isVisible });

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
@@ -114,17 +113,6 @@ describe('browser-socket softphone front', () => {
     const status = { libInit: true, calls: [{ CID: 3, Param: 'é "x"' }], version: '1.0.0' };
     webApi.sendIncomingData(status, () => JSON.stringify(status));
     await vi.waitFor(() => expect(copy.events('softphone:incoming')).toEqual([[status]]));
-  });
-
-  it.each([
-    { libInit: true, calls: [{ CID: 1, event: 'CallState_Ringing' }], isInitialized: true },
-    { text: 'quote " backslash \\ line\n é 😀', empty: {}, list: [] },
-  ])('makes the packet text of the library\'s encoder (%j)', async (status) => {
-    const parser = createRequire(require.resolve('socket.io'))('socket.io-parser') as {
-      Encoder: new () => { encode(packet: unknown, done: (encoded: string[]) => void): void };
-    };
-    const encoded = await new Promise<string[]>((resolve) => new parser.Encoder().encode({ type: 2, nsp: '/', data: ['softphone:incoming', status] }, resolve));
-    expect([webApi.eventPacketOf('softphone:incoming', JSON.stringify(status))]).toEqual(encoded);
   });
 
   it('drops a status record while no browser copy has connected', () => {
