@@ -357,16 +357,17 @@ describe('mirroring', () => {
     ['desktop:openEmail', ['mailto:ann@quiblo.example'], null],
   ];
 
-  it('registers 27 browser events and 27 page notices', async () => {
+  it('registers the browser events and the page notices of the tables, each once', async () => {
     await load();
-    expect(server.BROWSER_EVENTS).toHaveLength(27);
     const before = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
+    const noticesBefore = TO_BROWSER.map(([channel]) => ipcMain.listenerCount(channel));
     await connect();
     await vi.waitFor(() => expect(ipcMain.listenerCount('desktop:openEmail')).toBe(1));
     const after = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
-    expect(after - before).toBe(27);
-    expect(new Set([...TO_PAGE.map(([e]) => e), 'web:joinMeeting', 'web:meetingsSettings', 'web:updateMeetingsSettings', 'web:getNativeAppVersion', 'web:isDesktopAppLoggedIn'])).toEqual(
-      new Set(server.BROWSER_EVENTS),
+    expect(after - before).toBe(TO_BROWSER.length);
+    expect(TO_BROWSER.map(([channel], i) => ipcMain.listenerCount(channel) - noticesBefore[i])).toEqual(TO_BROWSER.map(() => 1));
+    expect([...server.BROWSER_EVENTS].sort()).toEqual(
+      [...TO_PAGE.map(([e]) => e), 'web:joinMeeting', 'web:meetingsSettings', 'web:updateMeetingsSettings', 'web:getNativeAppVersion', 'web:isDesktopAppLoggedIn'].sort(),
     );
   });
 

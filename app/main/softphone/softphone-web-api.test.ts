@@ -3,6 +3,7 @@ import * as electron from 'electron';
 import type * as StandIn from '../../../headless/electron/index';
 import { loadLocalServer, type LocalServer } from '../../../test/support/local-server';
 import type { WebSoftphone } from './softphone-web-api';
+import { CATALOGUE } from '../page-api/catalogue';
 
 const { resetStandIn } = electron as unknown as typeof StandIn;
 
@@ -57,8 +58,10 @@ describe('browser-socket softphone front', () => {
     ['softphone:applyConfiguration', [{}], null, null],
   ];
 
-  it('handles the eighteen events', () => {
-    expect(webApi.SOFTPHONE_EVENTS).toHaveLength(18);
+  it('handles what the main window\'s softphone sends, but registering and configuring the engine, each once', () => {
+    const sent = CATALOGUE.filter((row) => row.group === 'softphone' && (row.style === 'send' || row.style === 'sync')).map((row) => row.channel);
+    const mainWindowOnly = ['softphone:register', 'softphone:unregister', 'softphone:applyConfiguration'];
+    expect([...webApi.SOFTPHONE_EVENTS].sort()).toEqual(sent.filter((channel) => !mainWindowOnly.includes(channel!)).sort());
   });
 
   it.each(EVENTS)('%s with %j', async (event, values, expected, reply) => {
