@@ -31,6 +31,11 @@ export function isWebAddress(address: unknown): address is string {
   return parsedWebAddress(address) !== null;
 }
 
+/** A mailto: address, the only kind a mail link may hand to the system's opener. */
+export function isMailLink(address: unknown): address is string {
+  return parse(address)?.protocol === 'mailto:';
+}
+
 /** Same origin as `base` and a path at or below the base's path. */
 export function isWithin(address: unknown, base: string): boolean {
   const target = parse(address);
@@ -67,7 +72,7 @@ export function parsedDownloadAddress(address: unknown, schemes: ReadonlySet<str
   return url !== null && schemes.has(url.protocol) ? url.href : null;
 }
 
-/** An address that a page may hand to the download facility. */
-export function isDownloadAddress(address: unknown): address is string {
+/** An address that a page may hand to the download facility: http, https, blob: or data:. */
+export function isWebBlobOrDataAddress(address: unknown): address is string {
   return parsedDownloadAddress(address) !== null;
 }

@@ -45,6 +45,15 @@ async function load(overrides: Record<string, unknown> = {}) {
   return import('./main-handlers');
 }
 
+/** The handlers wired into the main module, and a send from the main window's page to them: the rows' checks apply. */
+async function fromMainPage(overrides: Record<string, unknown> = {}) {
+  await load(overrides);
+  (await import('./main')).start();
+  const page = ipcMain as unknown as typeof standInIpcMain;
+  const from = (await openMainPage()).webContents;
+  return { send: (channel: string, ...values: unknown[]) => page.sendFrom(from, channel, ...values) };
+}
+
 beforeEach(() => {
   resetStandIn();
   vi.resetModules();
@@ -97,8 +106,8 @@ describe('native settings', () => {
   });
 
   it.each([[undefined], [null], ['text'], [[true, false]]])('saves nothing for %j', async (payload) => {
-    const handlers = await load();
-    handlers.updateNativeSettings(payload);
+    const { send } = await fromMainPage();
+    send('desktop:updateNativeSettings', payload);
     expect(storedNative()).toEqual({});
   });
 
@@ -148,19 +157,19 @@ describe('help centre', () => {
   });
 
   it('ignores an address that the system browser must not open, and takes the next good one', async () => {
-    const handlers = await load();
-    handlers.updateQmxSupportPage('file:///etc/passwd');
-    handlers.updateQmxSupportPage(42);
+    const { send } = await fromMainPage();
+    send('desktop:updateQmxSupportPage', 'file:///etc/passwd');
+    send('desktop:updateQmxSupportPage', 42);
     expect(fakes.menuItems).toHaveLength(0);
-    handlers.updateQmxSupportPage('https://help.quiblo.example/');
+    send('desktop:updateQmxSupportPage', 'https://help.quiblo.example/');
     expect(fakes.menuItems).toHaveLength(1);
   });
 });
 
 describe('preferences item', () => {
   it('shows it for true or a missing value, hides it for false, ignores anything else', async () => {
-    const handlers = await load();
-    for (const value of [true, undefined, false, 'false', null]) handlers.displayPreferencesMenu(value);
+    const { send } = await fromMainPage();
+    for (const value of [true, undefined, false, 'false', null]) send('desktop:displayPreferencesMenu', value);
     expect(fakes.preferences).toEqual([true, true, false]);
   });
 });

@@ -8,9 +8,8 @@ import { MAIN_WINDOW_NAME } from './consts';
 import * as nativeSettings from './native-settings';
 import * as menu from './menu';
 import * as webServer from './web-server';
-import { isWebAddress } from './address-rules';
 import { openInSystemBrowser } from './system-browser';
-import { escapeControls, maskedText } from './log-mask';
+import { escapeControls } from './log-mask';
 import { shown } from './web-socket-values';
 import * as utils from './utils';
 import { errorText } from './error-text';
@@ -30,18 +29,14 @@ export function getNativeSettings(): Record<string, unknown> {
 }
 
 /**
- * Checks every defined member, and stores those that pass with one read and one write of the
- * file: a value the store refuses is logged and the rest still saved; a write that fails is
- * logged, since the page's message has no answer.
+ * Checks every defined member of the record (its row checks that it is one), and stores those
+ * that pass with one read and one write of the file: a value the store refuses is logged and the
+ * rest still saved; a write that fails is logged, since the page's message has no answer.
  */
-export function updateNativeSettings(record: unknown): void {
+export function updateNativeSettings(record: Readonly<Record<string, unknown>>): void {
   log.debug('received desktop:updateNativeSettings event');
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    if (record !== undefined && record !== null) log.warn('[MAIN] - desktop:updateNativeSettings ignored: not a record');
-    return;
-  }
   const members: [string, unknown][] = [];
-  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(record)) {
     if (value === undefined) continue;
     if (REFUSED_NAMES.has(key)) log.warn(`[MAIN] - native setting "${escapeControls(key)}" ignored: not a member name`);
     else members.push([key, value]);
@@ -82,14 +77,13 @@ let supportPageAdded = false;
 export const helpCenterLabel = (): string =>
   utils.domain === 'mvh' ? 'Morvelhank Help Center' : 'Quiblo Business Help Center';
 
-/** The Help menu, from the first usable address only: later ones, also after a reload, are ignored. */
-export function updateQmxSupportPage(address: unknown): void {
+/**
+ * The Help menu, from the first address only (its row lets web addresses only through): later
+ * ones, also after a reload, are ignored.
+ */
+export function updateQmxSupportPage(address: string): void {
   if (supportPageAdded) return;
   log.debug('received desktop:updateQmxSupportPage event');
-  if (!isWebAddress(address)) {
-    log.warn(`[MAIN] - help-centre address ${maskedText(String(address))} ignored: not an http or https address`);
-    return;
-  }
   supportPageAdded = true;
   menu.addMenuItem({
     id: 'help',
@@ -98,11 +92,8 @@ export function updateQmxSupportPage(address: unknown): void {
   });
 }
 
-export function displayPreferencesMenu(visible: unknown): void {
-  if (visible !== undefined && typeof visible !== 'boolean') {
-    log.warn('[MAIN] - desktop:displayPreferencesMenu ignored: the flag is not a boolean');
-    return;
-  }
+/** Shows the Preferences item for true or a flag left out (its row lets nothing else through). */
+export function displayPreferencesMenu(visible: boolean | undefined): void {
   webServer.showPreferencesMenuItem(visible ?? true);
 }
 

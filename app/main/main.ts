@@ -180,14 +180,14 @@ function registerPageHandlers(): void {
   onMainPage(CHANNELS.mainWidgetModeOn, (event, width?: unknown, height?: unknown) => mainWindow.widgetModeOn(event, width, height));
   onMainPage(CHANNELS.desktopGetNativeSettings, () => handlers.getNativeSettings());
   onMainPage(CHANNELS.desktopGetNetworkSettings, () => handlers.getNetworkSettings());
-  onMainPage(CHANNELS.desktopUpdateNativeSettings, (_event, record: unknown) => handlers.updateNativeSettings(record));
-  onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: unknown) => handlers.updateQmxSupportPage(address));
+  onMainPage(CHANNELS.desktopUpdateNativeSettings, (_event, record: Record<string, unknown>) => handlers.updateNativeSettings(record));
+  onMainPage(CHANNELS.desktopUpdateQmxSupportPage, (_event, address: string) => handlers.updateQmxSupportPage(address));
   onMainPage(CHANNELS.desktopUnregisterNetworkChanges, () => handlers.unregisterNetworkChanges());
   onMainPage(CHANNELS.desktopUploadLogs, (_event, uploadUrl: unknown) => uploadLogs(uploadUrl));
   if (utils.releaseType === 'pre-alpha' || utils.releaseType === 'development') {
     onMainPage(CHANNELS.updateQmxUrl, mainWindow.updateQmxUrl);
   }
-  onMainPage(CHANNELS.desktopDisplayPreferencesMenu, (_event, visible: unknown) => handlers.displayPreferencesMenu(visible));
+  onMainPage(CHANNELS.desktopDisplayPreferencesMenu, (_event, visible?: boolean) => handlers.displayPreferencesMenu(visible));
   onMainPage(CHANNELS.desktopGetUtils, () => handlers.getUtils());
   onMainPage(CHANNELS.getAppVersion, () => handlers.getAppVersion());
   onMainPage(CHANNELS.pageLog, onPageLog);

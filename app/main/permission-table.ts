@@ -1,7 +1,7 @@
 // Which permissions the pages of the shared session get: the two applications' pages what a
 // calls and meetings page needs, every other origin nothing; and which device requests it grants.
 // Pure rules, no runtime imports.
-import { originOf } from './address-rules';
+import { isMailLink, originOf } from './address-rules';
 
 export const DEFAULT_MEETINGS_URL = 'https://localhost:9090';
 
@@ -39,15 +39,6 @@ export const PAGE_PERMISSIONS: ReadonlySet<string> = new Set([
 
 /** Asked only as a check: the device itself is granted by the device-permission hook. */
 export const CHECKED_PERMISSIONS: ReadonlySet<string> = new Set([...PAGE_PERMISSIONS, 'hid']);
-
-function isMailLink(address: unknown): boolean {
-  if (typeof address !== 'string') return false;
-  try {
-    return new URL(address).protocol === 'mailto:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Whether a page of `origin` gets `permission`. A request to open an outside address names it

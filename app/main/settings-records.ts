@@ -1,5 +1,6 @@
 // What the four records of the settings file must look like. Pure: checked on every read of the
 // file (a fault is taken out, so its default applies) and on every write (a fault is refused).
+import { isRecord } from './page-api/page-values';
 
 /** The file's top-level records; each must be a record when present. */
 export const SETTINGS_RECORDS = ['nativeSettings', 'softphoneSettings', 'meetingsSettings', 'featureFlags'] as const;
@@ -20,9 +21,6 @@ export interface RecordFault {
   path: string;
   problem: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The faults of the stored records, in the records' order. */
 export function recordFaults(data: Record<string, unknown>): RecordFault[] {

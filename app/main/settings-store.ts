@@ -4,6 +4,7 @@ import Store from 'electron-store';
 import { writeFileSync as atomicWriteFileSync } from 'atomically';
 import log from './logger';
 import { REFUSED_NAMES } from './refused-names';
+import { isRecord } from './page-api/page-values';
 import isDeepEqual from 'fast-deep-equal';
 import { errorText } from './error-text';
 import { checkRecordWrite } from './settings-bounds';
@@ -157,9 +158,6 @@ function fileState(file: string): FileState {
     throw err;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 class SettingsFileStore extends Store<Record<string, unknown>> {
   // The parsed file and the identity it was read at; never changed in place. Declared only: the

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -354,16 +355,17 @@ describe('mirroring', () => {
     ['desktop:openEmail', ['mailto:ann@quiblo.example'], null],
   ];
 
-  it('registers 27 browser events and 27 page notices', async () => {
+  it('registers the browser events and the page notices of the tables, each once', async () => {
     await load();
-    expect(server.BROWSER_EVENTS).toHaveLength(27);
     const before = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
+    const noticesBefore = TO_BROWSER.map(([channel]) => ipcMain.listenerCount(channel));
     await connect();
     await vi.waitFor(() => expect(ipcMain.listenerCount('desktop:openEmail')).toBe(1));
     const after = ipcMain.eventNames().reduce((n, name) => n + ipcMain.listenerCount(name), 0);
-    expect(after - before).toBe(27);
-    expect(new Set([...TO_PAGE.map(([e]) => e), 'web:joinMeeting', 'web:meetingsSettings', 'web:updateMeetingsSettings', 'web:getNativeAppVersion', 'web:isDesktopAppLoggedIn'])).toEqual(
-      new Set(server.BROWSER_EVENTS),
+    expect(after - before).toBe(TO_BROWSER.length);
+    expect(TO_BROWSER.map(([channel], i) => ipcMain.listenerCount(channel) - noticesBefore[i])).toEqual(TO_BROWSER.map(() => 1));
+    expect([...server.BROWSER_EVENTS].sort()).toEqual(
+      [...TO_PAGE.map(([e]) => e), 'web:joinMeeting', 'web:meetingsSettings', 'web:updateMeetingsSettings', 'web:getNativeAppVersion', 'web:isDesktopAppLoggedIn'].sort(),
     );
   });
 
@@ -459,6 +461,34 @@ describe('mirroring', () => {
     await connect();
     ipcMain.sendFrom(page, 'desktop:openEmail', 'mailto:c@quiblo.example');
     await vi.waitFor(() => expect(lines('error')).toEqual(['[WEB-SERVER] - received desktop:openEmail with mail link mailto:c@quiblo.example']));
+  });
+});
+
+describe('sending to one connection', () => {
+  beforeEach(() => load());
+
+  it.each([
+    { libInit: true, calls: [{ CID: 1, event: 'CallState_Ringing' }], isInitialized: true },
+    { text: 'quote " backslash \\ line\n é 😀', empty: {}, list: [] },
+  ])('makes the packet text of the library\'s encoder (%j)', async (status) => {
+    const parser = createRequire(require.resolve('socket.io'))('socket.io-parser') as {
+      Encoder: new () => { encode(packet: unknown, done: (encoded: string[]) => void): void };
+    };
+    const encoded = await new Promise<string[]>((resolve) => new parser.Encoder().encode({ type: 2, nsp: '/', data: ['softphone:incoming', status] }, resolve));
+    expect([server.eventPacketOf('softphone:incoming', JSON.stringify(status))]).toEqual(encoded);
+  });
+
+  it('emits to the named connection only, and answers false for one that is gone', async () => {
+    const a = await connect();
+    const b = await connect();
+    const [idA, idB] = Object.keys(server.IO!.sockets.connected);
+    expect(server.emitToConnection(idB, 'softphone:incoming', { n: 1 }, () => '{"n":1}')).toBe(true);
+    expect(server.emitToConnection(idA, 'softphone:incoming', { n: 2 })).toBe(true);
+    await vi.waitFor(() => expect([a.events('softphone:incoming'), b.events('softphone:incoming')]).toEqual([[[{ n: 2 }]], [[{ n: 1 }]]]));
+    b.close();
+    await vi.waitFor(() => expect(Object.keys(server.IO!.sockets.connected)).toEqual([idA]));
+    expect(server.emitToConnection(idB, 'softphone:incoming', { n: 3 }, () => '{"n":3}')).toBe(false);
+    expect(server.emitToConnection('', 'softphone:incoming', { n: 4 })).toBe(false);
   });
 });
 

@@ -20,9 +20,11 @@ import { MAX_RECORD_BYTES, SETTINGS_LIMIT_EXCEEDED, SETTINGS_NOT_STORED } from '
 import { EventPacer } from './event-pacer';
 import { compileOrigins, developmentOrigins, isOriginAllowed, shippedOrigins } from './web-server-origins';
 import { guarded, shown, shownWithoutDigits, splitArgs, type Acknowledgement } from './web-socket-values';
-import { isRecord, isSettingKey } from './page-api/page-values';
+import { firstValue, isRecord, isSettingKey } from './page-api/page-values';
+import type { IncomingRow } from './page-api/page-api';
 import allowList from '../config/web-server-origins.json';
 import { errorText } from './error-text';
+import { isMailLink } from './address-rules';
 
 const TAG = '[WEB-SERVER]';
 const LIFECYCLE = `${TAG} - [LIFECYCLE]`;
@@ -167,6 +169,37 @@ function toPage(channel: string, ...args: unknown[]): boolean {
 
 const socketCount = (): number => Object.keys(IO?.sockets.connected ?? {}).length;
 
+/**
+ * The Socket.IO 2 packet text of an event with one argument, from that argument's JSON text, as
+ * the library's encoder writes it for the default namespace: the event type, then the JSON list.
+ */
+export function eventPacketOf(event: string, argumentJson: string): string {
+  return `2[${JSON.stringify(event)},${argumentJson}]`;
+}
+
+// The library's own way to write a packet it has encoded already (as a broadcast does).
+interface PacketWriter {
+  packet?: (packets: string[], options: { preEncoded: boolean }) => void;
+}
+
+/**
+ * Emits `event` with its one value to the live connection `socketId`; false when there is none.
+ * With the value's JSON text at hand, the packet is made from it rather than encoded again (and
+ * searched for binary data, which a value that has a JSON text does not hold).
+ */
+export function emitToConnection(socketId: string, event: string, value: unknown, json?: () => string): boolean {
+  const connected = IO?.sockets.connected;
+  if (!connected || !Object.prototype.hasOwnProperty.call(connected, socketId)) return false;
+  const socket = connected[socketId];
+  const writer = socket as unknown as PacketWriter;
+  if (json && typeof writer.packet === 'function' && socket.nsp.name === '/') {
+    writer.packet([eventPacketOf(event, json())], { preEncoded: true });
+  } else {
+    socket.emit(event, value);
+  }
+  return true;
+}
+
 export function showPreferencesMenuItem(isVisible = true): void {
   try {
     menu.changeMenuItemVisibility('app', 'Preferences', { isVisible });
@@ -180,52 +213,42 @@ export function showPreferencesMenuItem(isVisible = true): void {
   }
 }
 
-export function isMailLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    return new URL(link).protocol === 'mailto:';
-  } catch {
-    return false;
-  }
-}
-
 // ---- events of the browser copy
 
-// Forwarded to the page under the same name: true when the event carries a value, false when none.
-const SAME_TO_PAGE: readonly [string, boolean][] = [
-  [CHANNELS.webEnableSoftphoneCalls, true],
-  [CHANNELS.webToggleAreNotificationsDisabledByUser, true],
-  [CHANNELS.webSyncExtensionKit, false],
-  [CHANNELS.webSetDNDStatus, true],
-  [CHANNELS.webSyncDNDStatusInProgress, true],
-  [CHANNELS.webSyncDelayPresenceUpdate, false],
-  [CHANNELS.webSyncCallRecording, true],
-  [CHANNELS.webRequestGetSipDevice, false],
-  [CHANNELS.webSoftphoneState, true],
-  [CHANNELS.webSettingsWebLauncher, true],
-  [CHANNELS.webSoftphoneSyncActiveCall, true],
-  [CHANNELS.webToggleTransferNow, true],
-  [CHANNELS.webToggleParkLotModal, true],
-  [CHANNELS.webSyncCallScreenIsMinimized, true],
-  [CHANNELS.webIsNqtTestRunning, true],
-  [CHANNELS.webCancelNqt, false],
-  [CHANNELS.webSyncRingtone, true],
-  [CHANNELS.webSyncDeviceCallerId, true],
+// Forwarded to the page under the same name, with the event's one value or with none.
+const SAME_TO_PAGE: readonly (readonly [channel: string, values: 0 | 1])[] = [
+  [CHANNELS.webEnableSoftphoneCalls, 1],
+  [CHANNELS.webToggleAreNotificationsDisabledByUser, 1],
+  [CHANNELS.webSyncExtensionKit, 0],
+  [CHANNELS.webSetDNDStatus, 1],
+  [CHANNELS.webSyncDNDStatusInProgress, 1],
+  [CHANNELS.webSyncDelayPresenceUpdate, 0],
+  [CHANNELS.webSyncCallRecording, 1],
+  [CHANNELS.webRequestGetSipDevice, 0],
+  [CHANNELS.webSoftphoneState, 1],
+  [CHANNELS.webSettingsWebLauncher, 1],
+  [CHANNELS.webSoftphoneSyncActiveCall, 1],
+  [CHANNELS.webToggleTransferNow, 1],
+  [CHANNELS.webToggleParkLotModal, 1],
+  [CHANNELS.webSyncCallScreenIsMinimized, 1],
+  [CHANNELS.webIsNqtTestRunning, 1],
+  [CHANNELS.webCancelNqt, 0],
+  [CHANNELS.webSyncRingtone, 1],
+  [CHANNELS.webSyncDeviceCallerId, 1],
 ];
 
-/** One event of the browser copy: its line, the check of its values and what it does. */
-interface BrowserEvent {
-  name: string;
+/**
+ * One event of the browser copy, in the rows' shape of every message that reaches the main side:
+ * a `request` is one the browser copy must give an acknowledgement to answer; a check's reason
+ * ends the event's warning. Beside it, the event's first line and what it does.
+ */
+interface BrowserEvent extends IncomingRow {
+  kind: 'send' | 'request';
   /** The line written first, at debug level unless the row says info. */
   received: (values: unknown[]) => string;
   level?: 'info';
-  /** The warning for values the event cannot take, or null when it takes them. */
-  check?: (values: unknown[], ack: Acknowledgement | null) => string | null;
   run: (values: unknown[], ack: Acknowledgement | null) => void;
 }
-
-const needsAck = (name: string) => (_values: unknown[], ack: Acknowledgement | null) =>
-  ack ? null : `received ${name} without an acknowledgement; nothing to answer`;
 
 // The custom meetings address chooses which site gets the meetings window and its permissions:
 // only the main window's page may store it, never a browser copy.
@@ -268,24 +291,27 @@ function updateMeetingsSettings(record: Record<string, unknown>, ack: Acknowledg
 
 const BROWSER_EVENT_ROWS: readonly BrowserEvent[] = [
   {
-    name: CHANNELS.webLogin,
+    channel: CHANNELS.webLogin,
+    kind: 'send',
     received: () => `received ${CHANNELS.webLogin}`,
     level: 'info',
-    check: ([record]) => (isRecord(record) ? null : `${CHANNELS.webLogin} without a login record was dropped`),
+    check: firstValue(isRecord, 'without a login record was dropped'),
     run: ([record]) => {
       webLoginData = record as Record<string, unknown>;
       if (toPage(CHANNELS.webLogin, record)) showPreferencesMenuItem();
     },
   },
   {
-    name: CHANNELS.webSyncMuteIncomingCall,
+    channel: CHANNELS.webSyncMuteIncomingCall,
+    kind: 'send',
     received: () => `received ${CHANNELS.webSyncMuteIncomingCall}`,
     run: () => {
       if (toPage(CHANNELS.audioStopAll)) toPage(CHANNELS.webSetMuteAndIgnore, true);
     },
   },
   {
-    name: CHANNELS.webJoinMeeting,
+    channel: CHANNELS.webJoinMeeting,
+    kind: 'send',
     // The room token admits to the meeting: it is not logged.
     received: () => `received ${CHANNELS.webJoinMeeting}`,
     run: ([roomToken], ack) => {
@@ -293,46 +319,50 @@ const BROWSER_EVENT_ROWS: readonly BrowserEvent[] = [
     },
   },
   {
-    name: PEER_EVENTS.webMeetingsSettings,
+    channel: PEER_EVENTS.webMeetingsSettings,
+    kind: 'request',
     received: () => `received ${PEER_EVENTS.webMeetingsSettings}`,
-    check: needsAck(PEER_EVENTS.webMeetingsSettings),
     run: (_values, ack) => ack?.(meetingsSettings.getSettings()),
   },
   {
-    name: PEER_EVENTS.webUpdateMeetingsSettings,
+    channel: PEER_EVENTS.webUpdateMeetingsSettings,
+    kind: 'send',
     received: ([record]) => `received ${PEER_EVENTS.webUpdateMeetingsSettings} with: ${shown(record)}`,
-    check: ([record]) =>
-      isRecord(record) ? null : `${PEER_EVENTS.webUpdateMeetingsSettings} without a settings record; nothing stored`,
+    check: firstValue(isRecord, 'without a settings record; nothing stored'),
     run: ([record], ack) => updateMeetingsSettings(record as Record<string, unknown>, ack),
   },
   {
-    name: PEER_EVENTS.webGetNativeAppVersion,
+    channel: PEER_EVENTS.webGetNativeAppVersion,
+    kind: 'request',
     received: () => `received ${PEER_EVENTS.webGetNativeAppVersion}`,
-    check: needsAck(PEER_EVENTS.webGetNativeAppVersion),
     run: (_values, ack) => ack?.(appVersion),
   },
   {
-    name: CHANNELS.webIsDesktopAppLoggedIn,
+    channel: CHANNELS.webIsDesktopAppLoggedIn,
+    kind: 'send',
     received: () => `received ${CHANNELS.webIsDesktopAppLoggedIn}`,
     run: (_values, ack) => {
       if (toPage(CHANNELS.webIsDesktopAppLoggedIn)) ack?.();
     },
   },
   {
-    name: CHANNELS.softphoneMerge,
+    channel: CHANNELS.softphoneMerge,
+    kind: 'send',
     received: ([value]) => `received ${CHANNELS.softphoneMerge} (from web) - args=${shown(value)}`,
     run: () => toPage(CHANNELS.webSoftphoneMerge),
   },
   {
-    name: CHANNELS.softphoneDtmf,
+    channel: CHANNELS.softphoneDtmf,
+    kind: 'send',
     received: ([value]) => `received ${CHANNELS.softphoneDtmf} (from web) - args=${shownWithoutDigits(value)}`,
     run: ([value]) => toPage(CHANNELS.webSoftphoneDtmf, value),
   },
   ...SAME_TO_PAGE.map(
-    ([name, hasValue]): BrowserEvent => ({
-      name,
-      received: ([value]) => (hasValue ? `received ${name} with value: ${shown(value)}` : `received ${name}`),
-      run: ([value]) => (hasValue ? toPage(name, value) : toPage(name)),
+    ([channel, values]): BrowserEvent => ({
+      channel,
+      kind: 'send',
+      received: ([value]) => (values === 1 ? `received ${channel} with value: ${shown(value)}` : `received ${channel}`),
+      run: ([value]) => (values === 1 ? toPage(channel, value) : toPage(channel)),
     }),
   ),
 ];
@@ -341,16 +371,20 @@ function handleBrowserEvent(row: BrowserEvent, values: unknown[], ack: Acknowled
   const line = `${TAG} - ${row.received(values)}`;
   if (row.level === 'info') log.info(line);
   else log.debug(line);
-  const warning = row.check?.(values, ack) ?? null;
-  if (warning !== null) {
-    log.warn(`${TAG} - ${warning}`);
+  if (row.kind === 'request' && !ack) {
+    log.warn(`${TAG} - received ${row.channel} without an acknowledgement; nothing to answer`);
+    return;
+  }
+  const reason = row.check?.(values) ?? null;
+  if (reason !== null) {
+    log.warn(`${TAG} - ${row.channel} ${reason}`);
     return;
   }
   row.run(values, ack);
 }
 
-/** The browser-event names this module handles (27). */
-export const BROWSER_EVENTS: readonly string[] = BROWSER_EVENT_ROWS.map((row) => row.name);
+/** The names of the browser events this module handles, one per row. */
+export const BROWSER_EVENTS: readonly string[] = BROWSER_EVENT_ROWS.map((row) => row.channel);
 
 // ---- notices of the main window's page, sent to the newest connection
 
@@ -440,8 +474,8 @@ function noticeListenersFor(socket: Socket): [string, NoticeListener][] {
 export function initListeners(socket: Socket): void {
   for (const row of BROWSER_EVENT_ROWS) {
     socket.on(
-      row.name,
-      guarded(TAG, row.name, (...args: unknown[]) => {
+      row.channel,
+      guarded(TAG, row.channel, (...args: unknown[]) => {
         const { values, ack } = splitArgs(args);
         handleBrowserEvent(row, values, ack);
       }),

@@ -1,6 +1,6 @@
 // The main window's four meetings rows for the page registrar: who may send on each, how, and
 // the check its values must pass before a handler runs. No runtime import.
-import type { ChannelRow } from '../page-api/page-registrar';
+import type { ChannelRow } from '../page-api/page-api';
 import { VALUE_CHECKS as V } from '../page-api/page-values';
 import { CHANNELS as C } from '../ipc-channels';
 

@@ -98,10 +98,10 @@ const table = (text: string) =>
 const members = table(MEMBERS).map(([name, style, channel, values]) => ({ name, style, channel, values: Number(values) }));
 
 describe('channel names', () => {
-  it('are the 38 names of the table, frozen and distinct', () => {
+  it('are the names of the table, frozen and distinct', () => {
     expect(Object.entries(MEETINGS_IPC_EVENTS)).toEqual(table(NAMES));
     expect(Object.isFrozen(MEETINGS_IPC_EVENTS)).toBe(true);
-    expect(new Set(Object.values(MEETINGS_IPC_EVENTS)).size).toBe(38);
+    expect(new Set(Object.values(MEETINGS_IPC_EVENTS)).size).toBe(table(NAMES).length);
   });
 
   it('every channel a page sends to the main side has a row for the registrar, and the rows are distinct', () => {
@@ -109,14 +109,19 @@ describe('channel names', () => {
     expect(new Set(rows).size).toBe(rows.length);
     const shellBound = members.filter((m) => m.style !== 'sub' && m.channel !== 'restart-qmx').map((m) => m.channel);
     for (const channel of shellBound) expect(rows).toContain(channel);
-    for (const channel of ['stop-meeting-screenshare', 'toggle-meeting-audio', 'toggle-meeting-video', 'show-meetings-window', 'update-waiting-participant', 'view-waiting-room', 'approve-all-waiting-room-participants', 'undo-deny']) {
+    // the control bar's and the waiting-room modal's
+    const floating = ['stop-meeting-screenshare', 'toggle-meeting-audio', 'toggle-meeting-video', 'show-meetings-window', 'update-waiting-participant', 'view-waiting-room', 'approve-all-waiting-room-participants', 'undo-deny'];
+    for (const channel of floating) {
       expect(rows).toContain(channel);
     }
-    for (const channel of ['desktop:getOpenedMeetingId', 'desktop:getMeetingsSettings', 'desktop:updateMeetingsSettings', 'focus']) {
+    const mainWindow = ['desktop:getOpenedMeetingId', 'desktop:getMeetingsSettings', 'desktop:updateMeetingsSettings', 'focus'];
+    for (const channel of mainWindow) {
       expect(MEETINGS_CHANNELS.find((r) => r.channel === channel)?.pages).toEqual(['main']);
     }
     expect(MEETINGS_CHANNELS.find((r) => r.channel === 'meetings-bridge-check')).toEqual({ channel: 'meetings-bridge-check', kind: 'sync', pages: ['meetings'] });
-    expect(rows).toHaveLength(39);
+    // Nothing beyond the tables: the meetings page's members that send, the floating pages', the main window's and the bridge's check.
+    const tables = new Set([...members.filter((m) => m.style !== 'sub').map((m) => m.channel), ...floating, ...mainWindow, 'meetings-bridge-check']);
+    expect([...rows].sort()).toEqual([...tables].sort());
   });
 });
 

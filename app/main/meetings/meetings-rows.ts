@@ -1,7 +1,7 @@
 // Every main-side row of meetings for the page registrar: the main window's four, and those of
 // the three meetings pages, derived from their tables with the checks of their values. No
 // runtime import.
-import type { ChannelRow } from '../page-api/page-registrar';
+import type { ChannelRow } from '../page-api/page-api';
 import { mainSideRows } from '../page-api/main-rows';
 import { MEETINGS_CHANNELS } from './meetings-channels';
 import { MEETINGS_BRIDGE_CHECK, MEETINGS_PAGE_CATALOGUE } from './meetings-page-api';

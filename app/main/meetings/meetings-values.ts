@@ -11,7 +11,8 @@ export function meetingsDownloadAddress(value: unknown): string | null {
   return parsedDownloadAddress(value, MEETINGS_DOWNLOAD_SCHEMES);
 }
 
-export function isDownloadAddress(value: unknown): value is string {
+/** What the meetings page may download: http, https or blob:, never data:. */
+export function isWebOrBlobAddress(value: unknown): value is string {
   return meetingsDownloadAddress(value) !== null;
 }
 
@@ -19,7 +20,7 @@ export function isDownloadAddress(value: unknown): value is string {
 export const MEETINGS_CHECKS = Object.freeze({
   flagName: firstValue(isFilledText, 'no flag name'),
   dialogOptions: firstValue((v) => isRecord(v) && isText(v.message), 'not a record with a text message'),
-  downloadAddress: firstValue(isDownloadAddress, 'not an http, https or blob address'),
+  downloadAddress: firstValue(isWebOrBlobAddress, 'not an http, https or blob address'),
 });
 
 // The members of a message box's options; anything else the page sends stays behind.

@@ -8,6 +8,7 @@ import { WINDOW_HOST_FLAGS } from '../../../headless/electron/chromium';
 import { describeWithChromium, launchChromium } from '../../../test/support/chromium';
 import { bundleBridgeScript, requiredModules, servePages, writeBridgeScript } from '../../../test/support/bridge-page';
 import { version as packageVersion } from '../../../package.json';
+import { MEETINGS_PAGE_CATALOGUE } from './meetings-page-api';
 
 let bundle = '';
 
@@ -93,7 +94,7 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     const results = await page.evaluate(() => (window as any).__results);
     expect(results.keys.at(0)).toBe('notifyAudioStatusUpdate');
     expect(results.keys.at(-1)).toBe('version');
-    expect(results.keys).toHaveLength(38);
+    expect(results.keys).toEqual([...MEETINGS_PAGE_CATALOGUE.map((row) => row.name), 'version']);
     expect(results.version).toBe(packageVersion);
     expect(results.flag).toBe(true);
     expect(results.dropped).toBeUndefined();

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserWindow, flushRenderer, ipcMain, openRendererWorld, resetStandIn, type RendererWorld } from 'electron';
 import { buildIpc, outgoingValues } from './members';
+import { CATALOGUE } from './catalogue';
 
 // group member channel style values (count of values, or the record fields sent; "-": no channel)
 const EXPECTED = `
@@ -180,8 +181,8 @@ beforeEach(() => {
 });
 
 describe('page API catalogue', () => {
-  it('has exactly the 130 members of the table, in their groups', () => {
-    expect(rows).toHaveLength(130);
+  it('has exactly the members of the table, in their groups', () => {
+    expect(CATALOGUE.map(({ group, name, channel, style, values }) => ({ group, name, channel: channel ?? '-', style, values }))).toEqual(rows);
     for (const group of ['ipc', 'analytics', 'softphone', 'webApp', 'headsets']) {
       const names = rows.filter((r) => r.group === group).map((r) => r.name);
       const own = group === 'ipc' ? api : (api[group] as unknown as Record<string, unknown>);

@@ -3,6 +3,7 @@
 // name, channel or call style lives in one place. Names and channels are read by the web
 // application and never change.
 import { CHANNELS as C } from '../ipc-channels';
+import { VALUE_CHECKS as V } from './page-values';
 import type {
   AnalyticsApi,
   AssertNone,
@@ -43,12 +44,12 @@ const IPC = [
   ['onMessage_uploadTracingLogs', C.tracingDisableAndUpload, 'sub', 1],
   ['onMessage_enableVuePerformance', C.tracingEnable, 'sub', 0],
   ['sendMessage_getNativeSettings', C.desktopGetNativeSettings, 'request', 0],
-  ['sendMessage_updateNativeSettings', C.desktopUpdateNativeSettings, 'send', 1],
+  ['sendMessage_updateNativeSettings', C.desktopUpdateNativeSettings, 'send', 1, V.record],
   ['sendMessage_unregisterNetworkChanges', C.desktopUnregisterNetworkChanges, 'send', 0],
   ['sendMessage_getNetworkSettings', C.desktopGetNetworkSettings, 'request', 0],
   ['sendMessage_uploadLogs', C.desktopUploadLogs, 'request', 1],
   ['onMessage_openPreferences', C.desktopOpenPreferences, 'sub', 0],
-  ['sendMessage_isLoggedIn', C.desktopDisplayPreferencesMenu, 'send', 1],
+  ['sendMessage_isLoggedIn', C.desktopDisplayPreferencesMenu, 'send', 1, V.optionalBoolean],
   // downloads
   ['sendMessage_downloadFile', C.fileDownloadDownload, 'send', 1],
   ['sendMessage_openDownloadedFile', C.fileDownloadOpen, 'send', 1],
@@ -133,14 +134,14 @@ const WEB_APP = [
   ['sendMessage_isDesktopAppLoggedIn', C.desktopIsDesktopAppLoggedIn, 'send', 1],
   ['sendMessage_getOpenedMeetingId', C.desktopGetOpenedMeetingId, 'sync', 0],
   ['sendMessage_getNativeSettings', C.desktopGetNativeSettings, 'request', 0],
-  ['sendMessage_updateNativeSettings', C.desktopUpdateNativeSettings, 'send', 1],
+  ['sendMessage_updateNativeSettings', C.desktopUpdateNativeSettings, 'send', 1, V.record],
   ['sendMessage_getMeetingsSettings', C.desktopGetMeetingsSettings, 'request', 0],
   ['sendMessage_updateMeetingsSettings', C.desktopUpdateMeetingsSettings, 'send', 1],
   ['sendMessage_isNqtTestRunning', C.desktopIsNqtTestRunning, 'send', 1],
   ['sendMessage_cancelNqt', C.desktopCancelNqt, 'send', 0],
   ['sendMessage_updateRingtone', C.desktopUpdateRingtone, 'send', 1],
   ['sendMessage_updateDeviceCallerId', C.desktopUpdateDeviceCallerId, 'send', 1],
-  ['sendMessage_updateQmxSupportPage', C.desktopUpdateQmxSupportPage, 'send', 1],
+  ['sendMessage_updateQmxSupportPage', C.desktopUpdateQmxSupportPage, 'send', 1, V.webAddress],
   // subscriptions of the web application
   ['onMessage_webLogin', C.webLogin, 'sub', 1],
   ['onMessage_enableSoftphoneCalls', C.webEnableSoftphoneCalls, 'sub', 1],

@@ -1,8 +1,7 @@
 // The main side's rows for the page registrar, derived from the page tables: every send, request
 // and synchronous read a page's members make, with the check of its values. Below, the main
 // window's rows: its catalogue's, and the few that the bridge script uses beside the members.
-import type { ChannelKind, ChannelRow, PageName } from './page-registrar';
-import type { MemberRow, Style } from './page-api';
+import type { ChannelKind, ChannelRow, MemberRow, PageName, Style } from './page-api';
 import { CHANNELS as C } from '../ipc-channels';
 import { CATALOGUE } from './catalogue';
 

@@ -1,5 +1,6 @@
-// The page-contract kit of every page the shell serves: the shape of a page API's rows, the
-// options that differ from page to page, and the compile-time check of a page API's type against
+// The page-contract kit of every page the shell serves: the shape of a page API's rows and of the
+// main side's rows for what arrives, the options that differ from page to page, and the
+// compile-time check of a page API's type against
 // its rows (a member missing, an extra one, or one whose call style or number of values differs
 // from its row fails the type check). Below them, the type of the object the web application
 // finds as the page global `Electron` in the main window, checked in the catalogue. Types only.
@@ -98,6 +99,31 @@ export type MismatchedMembers<Table extends readonly Entry[], Api, First extends
 }[keyof Checks<Table, Api, First, Ignored>];
 
 export type AssertNone<T extends never> = T;
+
+// ---- the main side's rows
+
+/** send: one-way, any number of handlers; request: answered by one handler; sync: blocking read, one handler. */
+export type ChannelKind = 'send' | 'request' | 'sync';
+
+/**
+ * One message that arrives at the main side, from a page or from a browser copy: its channel,
+ * whether it is answered, and the check its values must pass before anything handles them.
+ */
+export interface IncomingRow {
+  channel: string;
+  kind: ChannelKind;
+  check?: ValueCheck;
+}
+
+/** The pages that talk to the main side. */
+// `offline`: the offline page in the main window, which makes only the bridge script's two reads.
+export type PageName = 'main' | 'offline' | 'meetings' | 'control-bar' | 'waiting-room-modal';
+
+/** A page message's row for the registrar. */
+export interface ChannelRow extends IncomingRow {
+  /** The pages allowed to send on the channel. */
+  pages: readonly PageName[];
+}
 
 // ---- the main window's page API
 

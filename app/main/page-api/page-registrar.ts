@@ -6,24 +6,9 @@ import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents }
 import log from '../logger';
 import { errorText } from '../error-text';
 import { escapeControls } from '../log-mask';
-import type { ValueCheck } from './page-values';
+import type { ChannelRow, PageName } from './page-api';
 
 const TAG = '[PAGE-REGISTRAR]';
-
-/** The pages that talk to the main side. */
-// `offline`: the offline page in the main window, which makes only the bridge script's two reads.
-export type PageName = 'main' | 'offline' | 'meetings' | 'control-bar' | 'waiting-room-modal';
-
-/** send: one-way, any number of handlers; request: promise answered by one handler; sync: blocking read, one handler. */
-export type ChannelKind = 'send' | 'request' | 'sync';
-
-export interface ChannelRow {
-  channel: string;
-  kind: ChannelKind;
-  /** The pages allowed to send on the channel. */
-  pages: readonly PageName[];
-  check?: ValueCheck;
-}
 
 /** Whether a message's sender is the named page: its window's contents and the page loaded there. */
 export type PageMatcher = (sender: WebContents, frameUrl: string) => boolean;

@@ -1,6 +1,7 @@
 // Type checks for the values that pages and peers send, shared by the page rows, the local server
 // and the softphone. Pure, no runtime imports.
 import { REFUSED_NAMES } from '../refused-names';
+import { isWebAddress } from '../address-rules';
 
 /** A plain record: not null, not a list, not a date, map or other object with a class. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -77,4 +78,7 @@ export const VALUE_CHECKS = Object.freeze({
   count: firstValue(isCount, 'not a non-negative whole number'),
   text: firstValue(isText, 'not a text'),
   record: firstValue(isRecord, 'not a record'),
+  // A flag that the page may leave out.
+  optionalBoolean: firstValue(isOptionalBoolean, 'not a boolean'),
+  webAddress: firstValue(isWebAddress, 'not an http or https address'),
 });

@@ -5,6 +5,7 @@ import { disableKespa } from '../utils';
 import { isMac } from '../platform';
 import { MASK, escapeControls, maskedText } from '../log-mask';
 import { shown } from '../web-socket-values';
+import { isRecord } from '../page-api/page-values';
 import {
   KESPA_ARM64_FILE,
   KESPA_DISABLED_VERSION,
@@ -105,9 +106,6 @@ const kespa: KespaEngine = loaded.engine;
 export const kespaVersion: string = loaded.version;
 
 let receiver: StatusReceiver | null = null;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // A value the page left out still reaches the engine as JSON text.
 const jsonText = (value: unknown): string => JSON.stringify(value) ?? 'null';

@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStandIn } from 'electron';
 import { loadLocalServer, type LocalServer } from '../../../test/support/local-server';
 import type { WebSoftphone } from './softphone-web-api';
+import { CATALOGUE } from '../page-api/catalogue';
 
 
 const SETTINGS = { playSoundOnIncomingCall: true, silenceRingDuringCall: false, muteAllIncomingSounds: false };
@@ -56,8 +56,10 @@ describe('browser-socket softphone front', () => {
     ['softphone:applyConfiguration', [{}], null, null],
   ];
 
-  it('handles the eighteen events', () => {
-    expect(webApi.SOFTPHONE_EVENTS).toHaveLength(18);
+  it('handles what the main window\'s softphone sends, but registering and configuring the engine, each once', () => {
+    const sent = CATALOGUE.filter((row) => row.group === 'softphone' && (row.style === 'send' || row.style === 'sync')).map((row) => row.channel);
+    const mainWindowOnly = ['softphone:register', 'softphone:unregister', 'softphone:applyConfiguration'];
+    expect([...webApi.SOFTPHONE_EVENTS].sort()).toEqual(sent.filter((channel) => !mainWindowOnly.includes(channel!)).sort());
   });
 
   it.each(EVENTS)('%s with %j', async (event, values, expected, reply) => {
@@ -112,17 +114,6 @@ describe('browser-socket softphone front', () => {
     const status = { libInit: true, calls: [{ CID: 3, Param: 'é "x"' }], version: '1.0.0' };
     webApi.sendIncomingData(status, () => JSON.stringify(status));
     await vi.waitFor(() => expect(copy.events('softphone:incoming')).toEqual([[status]]));
-  });
-
-  it.each([
-    { libInit: true, calls: [{ CID: 1, event: 'CallState_Ringing' }], isInitialized: true },
-    { text: 'quote " backslash \\ line\n é 😀', empty: {}, list: [] },
-  ])('makes the packet text of the library\'s encoder (%j)', async (status) => {
-    const parser = createRequire(require.resolve('socket.io'))('socket.io-parser') as {
-      Encoder: new () => { encode(packet: unknown, done: (encoded: string[]) => void): void };
-    };
-    const encoded = await new Promise<string[]>((resolve) => new parser.Encoder().encode({ type: 2, nsp: '/', data: ['softphone:incoming', status] }, resolve));
-    expect([webApi.eventPacketOf('softphone:incoming', JSON.stringify(status))]).toEqual(encoded);
   });
 
   it('drops a status record while no browser copy has connected', () => {

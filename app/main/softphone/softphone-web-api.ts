@@ -99,31 +99,9 @@ export function init(softphone: WebSoftphone): void {
 }
 
 /**
- * The Socket.IO 2 packet text of an event with one argument, from that argument's JSON text, as
- * the library's encoder writes it for the default namespace: the event type, then the JSON list.
- */
-export function eventPacketOf(event: string, argumentJson: string): string {
-  return `2[${JSON.stringify(event)},${argumentJson}]`;
-}
-
-// The library's own way to write a packet it has encoded already (as a broadcast does).
-interface PacketWriter {
-  packet?: (packets: string[], options: { preEncoded: boolean }) => void;
-}
-
-/**
- * Sink of the status fan-out: the record goes to the newest connection while it lives. With the
- * record's JSON text at hand, the packet is made from it, rather than encoded again (and searched
- * for binary data, which a status record never holds).
+ * Sink of the status fan-out: the record goes to the newest connection while it lives, sent from
+ * its JSON text when the fan-out has made it.
  */
 export function sendIncomingData(status: StatusRecord, json?: () => string): void {
-  const connected = webServer.IO?.sockets.connected;
-  if (!connected || !Object.prototype.hasOwnProperty.call(connected, connectedSocketId)) return;
-  const socket = connected[connectedSocketId];
-  const writer = socket as unknown as PacketWriter;
-  if (json && typeof writer.packet === 'function' && socket.nsp.name === '/') {
-    writer.packet([eventPacketOf(CHANNELS.softphoneIncoming, json())], { preEncoded: true });
-  } else {
-    socket.emit(CHANNELS.softphoneIncoming, status);
-  }
+  webServer.emitToConnection(connectedSocketId, CHANNELS.softphoneIncoming, status, json);
 }

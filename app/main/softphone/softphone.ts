@@ -3,6 +3,7 @@
 import log, { debugLogged } from '../logger';
 import { logsFolder, telemetriesEnv, dtmfSoundPath } from '../utils';
 import { MASK, maskedText } from '../log-mask';
+import { isJsonValue, isRecord, isSettingKey } from '../page-api/page-values';
 import { shown } from '../web-socket-values';
 import { readRecord, replaceRecord } from '../settings-store';
 import { checkMemberWrite } from '../settings-bounds';
@@ -28,7 +29,6 @@ import {
   type SoftphoneStatus,
 } from './consts';
 import { errorText } from '../error-text';
-import { REFUSED_NAMES } from '../refused-names';
 
 export { kespaVersion } from './kespa-wrapper';
 export { InitStatuses, TLSEnabledPort, TLSDisabledPort } from './consts';
@@ -114,20 +114,6 @@ const softphoneSettings: SoftphoneSettings = {
   muteAllIncomingSounds: false,
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-
-/** The value can be written to the settings file (and into the loading line) as JSON text. */
-function storable(value: unknown): boolean {
-  try {
-    JSON.stringify(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function reloadSettings(): void {
   let stored: unknown;
   try {
@@ -163,14 +149,14 @@ export function setSettings(playSoundOnIncomingCall: unknown, silenceRingDuringC
 
 export function sendSetting(payload: unknown): void {
   const key = isRecord(payload) ? payload.key : undefined;
-  if (typeof key !== 'string' || key === '' || REFUSED_NAMES.has(key)) {
+  if (!isSettingKey(key)) {
     log.warn(`${TAG}sendSetting refused, invalid key: ${typeof key === 'string' ? `"${shown(key)}"` : typeof key}`);
     return;
   }
   const { value } = payload as Record<string, unknown>;
   // A value without JSON text (a big integer, a cycle) would make every later save and every
   // later init's loading line fail.
-  if (!storable(value)) {
+  if (!isJsonValue(value)) {
     log.warn(`${TAG}sendSetting refused, the value of ${shown(key)} cannot be stored`);
     return;
   }

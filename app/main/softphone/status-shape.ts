@@ -1,6 +1,7 @@
 // The shape every front may rely on in an engine status record, checked once where the engine's
 // text is parsed: a record, nested no deeper than the fronts' JSON steps can carry, whose `calls`
 // (when present) is a list of records with a numeric `CID`.
+import { isRecord } from '../page-api/page-values';
 
 /** Levels of nesting a status record may have; the record itself is the first. */
 export const MAX_STATUS_DEPTH = 64;
@@ -8,9 +9,6 @@ export const MAX_STATUS_DEPTH = 64;
 export type StatusShape =
   | { ok: true; record: Record<string, unknown>; droppedCalls: number }
   | { ok: false; reason: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const isCall = (value: unknown): boolean =>
   isRecord(value) && typeof value.CID === 'number' && Number.isFinite(value.CID);

@@ -7,12 +7,11 @@ import {
   DEFAULT_HEADSET_STATE,
   type HeadsetState,
 } from './consts';
+import { isRecord } from '../../page-api/page-values';
 
 // Reduces a softphone status record to what a headset shows. Pure, so it is tested directly.
 
 type Call = Record<string, unknown>;
-
-const isCall = (value: unknown): value is Call => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function ringsIn(call: Call): boolean {
   return (
@@ -29,7 +28,7 @@ function isChosen(call: Call): boolean {
 }
 
 export function headsetStateOf(status: unknown): HeadsetState {
-  const calls = isCall(status) && Array.isArray(status.calls) ? status.calls.filter(isCall) : [];
+  const calls = isRecord(status) && Array.isArray(status.calls) ? status.calls.filter(isRecord) : [];
   if (calls.length === 0) return { ...DEFAULT_HEADSET_STATE };
   const inProgress = calls.filter((call) => !ringsIn(call));
   // Without a chosen call every call in progress is on hold: the last one speaks for them.
