@@ -49,9 +49,8 @@ async function load(overrides: Record<string, unknown> = {}) {
 async function fromMainPage(overrides: Record<string, unknown> = {}) {
   await load(overrides);
   (await import('./main')).start();
-  const page = ipcMain as unknown as typeof standInIpcMain;
   const from = (await openMainPage()).webContents;
-  return { send: (channel: string, ...values: unknown[]) => page.sendFrom(from, channel, ...values) };
+  return { send: (channel: string, ...values: unknown[]) => ipcMain.sendFrom(from, channel, ...values) };
 }
 
 beforeEach(() => {

@@ -107,7 +107,7 @@ describe('channel names', () => {
   it('every channel a page sends to the main side has a row for the registrar, and the rows are distinct', () => {
     const rows = MEETINGS_CHANNELS.map((r) => r.channel);
     expect(new Set(rows).size).toBe(rows.length);
-    const shellBound = members.filter((m) => m.style !== 'sub' && m.channel !== 'restart-qmx').map((m) => m.channel);
+    const shellBound = members.filter((m) => m.style !== 'sub').map((m) => m.channel);
     for (const channel of shellBound) expect(rows).toContain(channel);
     // the control bar's and the waiting-room modal's
     const floating = ['stop-meeting-screenshare', 'toggle-meeting-audio', 'toggle-meeting-video', 'show-meetings-window', 'update-waiting-participant', 'view-waiting-room', 'approve-all-waiting-room-participants', 'undo-deny'];

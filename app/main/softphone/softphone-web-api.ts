@@ -16,7 +16,7 @@ const TAG = '[SOFTPHONE-WEB-API]';
 
 export type WebSoftphone = Omit<CallControls, 'applyConfiguration' | 'unregister'>;
 
-/** The eighteen operations of the browser copy; registering and configuring the engine stay the main window's. */
+/** The operations of the browser copy; registering and configuring the engine stay the main window's. */
 export const OPERATIONS: readonly CallOperation[] = operations([
   CHANNELS.softphoneInit,
   CHANNELS.softphoneMakeCall,
@@ -38,7 +38,7 @@ export const OPERATIONS: readonly CallOperation[] = operations([
   CHANNELS.softphoneCancelNqtTest,
 ]);
 
-/** The eighteen softphone events of the browser copy. */
+/** The softphone events of the browser copy. */
 export const SOFTPHONE_EVENTS: readonly string[] = OPERATIONS.map((op) => op.name);
 
 // The two settings writes name their record without the dash of the other lines.
