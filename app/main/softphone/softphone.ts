@@ -72,7 +72,7 @@ function dropExpiredPlaced(now: number): void {
 
 function settlePlacedCalls(calls: unknown): void {
   if (!Array.isArray(calls)) return;
-  dropExpiredPlaced(performance.now());
+  if (placedCalls.length > 0) dropExpiredPlaced(performance.now());
   const before = listedCallIds;
   const now = new Set<unknown>();
   for (const call of calls) {
@@ -451,7 +451,7 @@ export const makeCall = engineCall({
 
 /** The calls the softphone holds: those of the last status record and those placed and not listed yet. */
 export function heldCalls(): number {
-  dropExpiredPlaced(performance.now());
+  if (placedCalls.length > 0) dropExpiredPlaced(performance.now());
   const calls = Array.isArray(currentData.calls) ? currentData.calls.length : 0;
   return calls + placedCalls.length;
 }

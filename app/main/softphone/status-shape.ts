@@ -15,15 +15,25 @@ const isCall = (value: unknown): boolean =>
 
 /** True when the value holds lists or records nested deeper than `max` levels. */
 export function nestedDeeper(value: unknown, max: number): boolean {
-  // Walked with a list of its own: a deep value must not exhaust the call stack here.
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [item, depth] = stack.pop()!;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth > max) return true;
-    for (const child of Object.values(item)) {
-      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  return deeperThan(value, 1, max);
+}
+
+// Runs for every status record: no lists or arrays are made on the way. The recursion stops one
+// level past `max`, so a deep value cannot exhaust the call stack here.
+function deeperThan(item: unknown, depth: number, max: number): boolean {
+  if (item === null || typeof item !== 'object') return false;
+  if (depth > max) return true;
+  if (Array.isArray(item)) {
+    for (let i = 0; i < item.length; i++) {
+      const child: unknown = item[i];
+      if (child !== null && typeof child === 'object' && deeperThan(child, depth + 1, max)) return true;
     }
+    return false;
+  }
+  for (const key in item) {
+    if (!Object.prototype.hasOwnProperty.call(item, key)) continue;
+    const child: unknown = (item as Record<string, unknown>)[key];
+    if (child !== null && typeof child === 'object' && deeperThan(child, depth + 1, max)) return true;
   }
   return false;
 }
@@ -37,8 +47,10 @@ export function checkStatusShape(parsed: unknown): StatusShape {
   if (nestedDeeper(parsed, MAX_STATUS_DEPTH)) return { ok: false, reason: `status record is nested deeper than ${MAX_STATUS_DEPTH} levels` };
   if (parsed.calls === undefined) return { ok: true, record: parsed, droppedCalls: 0 };
   if (!Array.isArray(parsed.calls)) return { ok: false, reason: 'status record has calls that are not a list' };
+  // A list of calls is copied only when an entry is to be left out.
+  if (parsed.calls.every(isCall)) return { ok: true, record: parsed, droppedCalls: 0 };
   const calls = parsed.calls.filter(isCall);
   const droppedCalls = parsed.calls.length - calls.length;
-  if (droppedCalls > 0) parsed.calls = calls;
+  parsed.calls = calls;
   return { ok: true, record: parsed, droppedCalls };
 }

@@ -16,13 +16,27 @@ const OPEN_BRACE = 0x7b;
  * text is to be made instead.
  */
 export function textWithMembers(text: string, record: Readonly<Record<string, unknown>>, members: readonly string[]): string | null {
-  const end = text.trimEnd();
+  // The engine's text ends at its brace; only another text is trimmed.
+  const end = text.charCodeAt(text.length - 1) === CLOSE_BRACE ? text : text.trimEnd();
   if (end.charCodeAt(end.length - 1) !== CLOSE_BRACE || !wellFormed(end)) return null;
-  const body = end.slice(0, -1).trimEnd();
   let tail = '';
   for (const member of members) {
     const value = JSON.stringify(record[member]);
-    if (value !== undefined) tail += `,${JSON.stringify(member)}:${value}`;
+    if (value !== undefined) tail += `${keyText(member)}${value}`;
   }
-  return `${body.charCodeAt(body.length - 1) === OPEN_BRACE ? body + tail.slice(1) : body + tail}}`;
+  let last = end.length - 2;
+  while (last >= 0 && isJsonSpace(end.charCodeAt(last))) last--;
+  // `{` then the members without their leading comma; otherwise the body, the members and `}`.
+  return end.charCodeAt(last) === OPEN_BRACE ? `{${tail.slice(1)}}` : `${end.slice(0, last + 1)}${tail}}`;
 }
+
+// `,"name":` of each member, made once: the same few members are appended to every record.
+const keyTexts = new Map<string, string>();
+function keyText(member: string): string {
+  let made = keyTexts.get(member);
+  if (made === undefined) keyTexts.set(member, (made = `,${JSON.stringify(member)}:`));
+  return made;
+}
+
+// JSON's white space (which is what may stand between the last member and the brace).
+const isJsonSpace = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
