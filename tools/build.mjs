@@ -68,6 +68,8 @@ const loadLater = {
       within('conf', args.importer) ? { path: path.join(late, 'schema-validator-stand-in.cjs') } : undefined,
     );
     b.onResolve({ filter: /^semver$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'semver-stand-in.cjs') } : undefined));
+    // The debug library picks its browser half only in a renderer: the main process runs its Node half.
+    b.onResolve({ filter: /^debug$/ }, (args) => b.resolve('debug/src/node.js', { resolveDir: args.resolveDir, kind: args.kind }));
     b.onResolve({ filter: /^lru-cache$/ }, (args) => (args.importer.includes('node_modules') ? undefined : { path: path.join(late, 'lru-cache-stand-in.cjs') }));
     b.onResolve({ filter: /^dot-prop$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'dot-prop-stand-in.cjs') } : undefined));
     b.onResolve({ filter: /^negotiator$/ }, (args) => (within('accepts', args.importer) ? { path: path.join(late, 'negotiator-stand-in.cjs') } : undefined));

@@ -24,7 +24,7 @@ describe('libraries loaded later', () => {
     for (const file of named) expect(fs.existsSync(path.join(build, 'late', file)), file).toBe(true);
     for (const library of ['node_modules/fflate/', 'node_modules/mime-db/', 'node_modules/@vscode/sudo-prompt/', '/ajv/dist/', 'node_modules/ajv-formats/', 'node_modules/ws/', '/semver/functions/',
       'node_modules/lru-cache/', 'node_modules/negotiator/', 'node_modules/dot-prop/', 'node_modules/compare-versions/', 'node_modules/ps-list/',
-      'node_modules/@network-utils/arp-lookup/']) {
+      'node_modules/@network-utils/arp-lookup/', '/debug/src/browser.js']) {
       expect(bundle.includes(library), library).toBe(false);
     }
   });
