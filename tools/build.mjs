@@ -28,12 +28,14 @@ const external = [
 
 // Libraries that start-up does not run are bundled apart, each into build/late/<name>.js, which
 // the main bundle requires where they are first used: a start without a code cache then compiles
-// only what it runs. Four are imported at load by the modules that use them, so their place in
+// only what it runs. Some are imported at load by the modules that use them, so their place in
 // the main bundle takes a small stand-in that loads them at their first use: the settings
-// library's schema validator and version library (the shell never gives it a schema or a
-// migration), the local server's media-type
-// table (its content negotiation never looks a type up) and the relay client's WebSocket library
-// (no relay connection before a relay login is allowed).
+// library's schema validator, version library and dotted-path library (the shell never gives it a
+// schema or a migration, and reads no dotted path before start-up is done), the local server's
+// media-type table and content negotiation (its requests never look a type up, and none asks what
+// it accepts before start-up is done), the relay client's WebSocket library (no relay connection
+// before a relay login is allowed), the bounded caches of the local server, the downloads and the
+// permission checks (made at load, first used after start-up) and the updater's version comparison (a forced update only).
 const late = path.join(root, 'app', 'start', 'late');
 const LATE_LIBRARIES = {
   fflate: 'fflate',
@@ -43,8 +45,16 @@ const LATE_LIBRARIES = {
   ws: path.join(root, 'node_modules', 'ws', 'index.js'),
   'schema-validator': path.join(late, 'schema-validator.cjs'),
   semver: path.join(root, 'node_modules', 'conf', 'node_modules', 'semver', 'index.js'),
+  'dot-prop': 'dot-prop',
+  negotiator: 'negotiator',
+  'compare-versions': 'compare-versions',
+  'ps-list': 'ps-list',
+  'arp-lookup': '@network-utils/arp-lookup',
+  'lru-cache': 'lru-cache',
 };
-const LATE_IMPORTS = { fflate: 'fflate', '@vscode/sudo-prompt': 'sudo-prompt' };
+// Libraries the shell's own modules import() where they are first used.
+const LATE_IMPORTS = { fflate: 'fflate', '@vscode/sudo-prompt': 'sudo-prompt', 'ps-list': 'ps-list', '@network-utils/arp-lookup': 'arp-lookup' };
+const LATE_IMPORT = new RegExp(`^(${Object.keys(LATE_IMPORTS).map((name) => name.replace(/[/.]/g, '\\$&')).join('|')})$`);
 const SCHEMA_VALIDATOR = /^(ajv\/dist\/2020\.js|ajv-formats)$/;
 const confDir = path.join(root, 'node_modules', 'conf', 'dist', 'source');
 const within = (pkg, importer) => importer.includes(`${path.sep}node_modules${path.sep}${pkg}${path.sep}`);
@@ -52,12 +62,18 @@ const within = (pkg, importer) => importer.includes(`${path.sep}node_modules${pa
 const loadLater = {
   name: 'load-later',
   setup(b) {
-    b.onResolve({ filter: /^(fflate|@vscode\/sudo-prompt)$/ }, (args) => ({ path: `./late/${LATE_IMPORTS[args.path]}.js`, external: true }));
+    b.onResolve({ filter: LATE_IMPORT }, (args) => ({ path: `./late/${LATE_IMPORTS[args.path]}.js`, external: true }));
     b.onResolve({ filter: /^\.\/late\// }, (args) => ({ path: args.path, external: true }));
     b.onResolve({ filter: SCHEMA_VALIDATOR }, (args) =>
       within('conf', args.importer) ? { path: path.join(late, 'schema-validator-stand-in.cjs') } : undefined,
     );
     b.onResolve({ filter: /^semver$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'semver-stand-in.cjs') } : undefined));
+    // The debug library picks its browser half only in a renderer: the main process runs its Node half.
+    b.onResolve({ filter: /^debug$/ }, (args) => b.resolve('debug/src/node.js', { resolveDir: args.resolveDir, kind: args.kind }));
+    b.onResolve({ filter: /^lru-cache$/ }, (args) => (args.importer.includes('node_modules') ? undefined : { path: path.join(late, 'lru-cache-stand-in.cjs') }));
+    b.onResolve({ filter: /^dot-prop$/ }, (args) => (within('conf', args.importer) ? { path: path.join(late, 'dot-prop-stand-in.cjs') } : undefined));
+    b.onResolve({ filter: /^negotiator$/ }, (args) => (within('accepts', args.importer) ? { path: path.join(late, 'negotiator-stand-in.cjs') } : undefined));
+    b.onResolve({ filter: /^compare-versions$/ }, (args) => (args.importer.endsWith('auto-updater.ts') ? { path: path.join(late, 'compare-versions-stand-in.cjs') } : undefined));
     b.onResolve({ filter: /^mime-types$/ }, (args) => (within('accepts', args.importer) ? { path: path.join(late, 'mime-types-stand-in.cjs') } : undefined));
     // The local server, on long polling only, never runs its WebSocket transport.
     b.onResolve({ filter: /^ws$/ }, (args) =>
