@@ -1,4 +1,4 @@
-import { readRecord, writeMembers, type RecordWrite } from './settings-store';
+import { readMember, readRecord, writeMembers, type RecordWrite } from './settings-store';
 
 // The shell's own record of the settings file, `nativeSettings`: an open record, whose only
 // constrained member is `useHardwareAcceleration` (boolean, default true). The page stores members
@@ -16,9 +16,8 @@ export function getSettings(): Record<string, unknown> {
 
 /** One member as a read of the record gives it, without copying the record. */
 export function getSetting(setting: string): unknown {
-  const stored = readRecord(RECORD);
-  if (!stored) return setting === USE_HARDWARE_ACCELERATION ? true : undefined;
-  return Object.hasOwn(stored, setting) ? stored[setting] : undefined;
+  if (!readRecord(RECORD)) return setting === USE_HARDWARE_ACCELERATION ? true : undefined;
+  return readMember(RECORD, setting);
 }
 
 /**

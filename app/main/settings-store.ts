@@ -298,6 +298,12 @@ export function readRecord(record: SettingsRecordName): Readonly<Record<string, 
   return isRecord(stored) ? stored : undefined;
 }
 
+/** One member of a stored record (own members only), or undefined when the record or the member is absent. */
+export function readMember(record: SettingsRecordName, member: string): unknown {
+  const stored = readRecord(record);
+  return stored && Object.hasOwn(stored, member) ? stored[member] : undefined;
+}
+
 /** Why a member is refused, of two kinds: the record's bounds, or the member itself. */
 export interface RefusedMember {
   member: string;

@@ -12,9 +12,9 @@ vi.mock('../settings-store', async (importOriginal) => {
   const real = await importOriginal<typeof import('../settings-store')>();
   return {
     ...real,
-    readRecord: (...a: Parameters<typeof real.readRecord>) => {
+    readMember: (...a: Parameters<typeof real.readMember>) => {
       reads.push(String(a[0]));
-      return real.readRecord(...a);
+      return real.readMember(...a);
     },
   };
 });

@@ -1,8 +1,8 @@
 // The meetings application's switches (`featureFlags` of the settings file), cached for the run:
 // a flag is read from the file at most once, and each accepted write is cached too. Names only
 // read are kept up to a bound, so a page asking for ever new names holds no memory.
-import { readRecord, writeMembers } from '../settings-store';
-import { SettingsLimitError } from './meetings-settings';
+import { readMember, writeMembers } from '../settings-store';
+import { refusalError } from './meetings-settings';
 
 const RECORD = 'featureFlags';
 /** Longest flag name the pages may ask for or set. */
@@ -24,8 +24,9 @@ export const isFlagNameTooLong = (flag: string): boolean => flag.length > MAX_FL
 /** The flag's value: the cached one, else the stored one (own members only), else false. */
 export function getFeatureFlag(flag: string): unknown {
   if (cache.has(flag)) return cache.get(flag);
-  const flags = readRecord(RECORD);
-  const value = flags && Object.hasOwn(flags, flag) ? flags[flag] : false;
+  // The file's JSON holds no undefined: an absent flag is the one that reads so.
+  const stored = readMember(RECORD, flag);
+  const value = stored === undefined ? false : stored;
   if (readOnly.size < MAX_READ_ONLY_FLAGS) {
     cache.set(flag, value);
     readOnly.add(flag);
@@ -44,7 +45,7 @@ export function updateFeatureFlag(flag: string, value?: unknown): void {
   if (value === undefined) return;
   if (cache.has(flag) && cache.get(flag) === value) return;
   const [refused] = writeMembers(RECORD, [[flag, value]]).refused;
-  if (refused) throw refused.bounds ? new SettingsLimitError(flag, refused.reason) : new TypeError(refused.reason);
+  if (refused) throw refusalError(flag, refused);
   cache.set(flag, value);
   readOnly.delete(flag);
 }

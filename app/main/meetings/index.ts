@@ -26,7 +26,7 @@ import meetingsState from './meeting-state';
 import { getSetting } from './meetings-settings';
 import { getWindowBounds, setDefaultWindowBounds } from './meetings-window-bounds';
 import { setPage } from '../page-api/page-registrar';
-import { isLocalMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
+import { isLocalMeetingsAddress, isMeetingsAddress, meetingsAddressBase, type MeetingsAddressInputs } from './meetings-address';
 import { guardNavigation } from './navigation-guard';
 import { liveWindow, openNewWindowForMeetings, sendTo } from './utils';
 import controlBar from './control-bar';
@@ -88,7 +88,7 @@ function addressInputs(): MeetingsAddressInputs {
 }
 
 export function isValidMeetingsNativeUrl(urlToTest: string): boolean {
-  return meetingsAddressBase(urlToTest, addressInputs()) !== null;
+  return isMeetingsAddress(urlToTest, addressInputs());
 }
 
 // The permission table (and the HID grant, which reads it) holds the configured meetings origin

@@ -1,4 +1,4 @@
-import { readRecord, writeMembers } from '../settings-store';
+import { readMember, readRecord, writeMembers, type RefusedMember } from '../settings-store';
 import { SETTINGS_LIMIT_EXCEEDED } from '../settings-bounds';
 import { escapeControls } from '../log-mask';
 
@@ -15,8 +15,7 @@ export function getSettings(): Record<string, unknown> {
 
 /** One stored member, without copying the record. */
 export function getSetting(setting: string): unknown {
-  const stored = readRecord(RECORD);
-  return stored && Object.hasOwn(stored, setting) ? stored[setting] : undefined;
+  return readMember(RECORD, setting);
 }
 
 /** Thrown for a write that would take the record past its bounds. */
@@ -27,14 +26,18 @@ export class SettingsLimitError extends RangeError {
   }
 }
 
+/** The error a refused member is thrown as: past the record's bounds, or a value the record cannot take. */
+export function refusalError(setting: string, refused: RefusedMember): Error {
+  return refused.bounds ? new SettingsLimitError(setting, refused.reason) : new TypeError(refused.reason);
+}
+
 /**
  * Stores one member; every other member stays. A forbidden member name throws, and so does a
  * member that would take the record past its bounds, and a write of the file that fails.
  */
 export function saveSetting(setting: string, value: unknown): void {
   const [refused] = writeMembers(RECORD, [[setting, value]]).refused;
-  if (!refused) return;
-  throw refused.bounds ? new SettingsLimitError(setting, refused.reason) : new TypeError(refused.reason);
+  if (refused) throw refusalError(setting, refused);
 }
 
 /**

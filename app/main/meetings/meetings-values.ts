@@ -1,6 +1,5 @@
 // Checks and shaping of what the meetings page sends to the privileged requests. Pure.
 import { firstValue, isFilledText, isRecord, isText } from '../page-api/page-values';
-
 import { parsedDownloadAddress } from '../address-rules';
 
 // The meetings page downloads files from the web and what it made itself; no data: address.

@@ -437,8 +437,8 @@ function engineCall<A extends unknown[]>(spec: EngineCall<A>): (...args: A) => v
 }
 
 /** An operation on one call that the last status record names; its line is the name and the id. */
-const onKnownCall = (name: string, run: (callId: unknown) => void) =>
-  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, registered: true, calls: [0], run });
+const onKnownCall = (name: string, run: (callId: unknown) => void, registered = true) =>
+  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, registered, calls: [0], run });
 
 export const makeCall = engineCall({
   line: (number: unknown, headers: unknown) => `make call to ${shown(number)} with headers: ${shown(headers)}`,
@@ -460,8 +460,7 @@ export function heldCalls(): number {
  * Ending a call needs only an id the last record names: the engine decides. A call that is up
  * when the registration drops must still be ended by the user.
  */
-const endingKnownCall = (name: string, run: (callId: unknown) => void) =>
-  engineCall({ line: (callId: unknown) => `${name} ${shown(callId)}`, calls: [0], run });
+const endingKnownCall = (name: string, run: (callId: unknown) => void) => onKnownCall(name, run, false);
 
 export const hangup = endingKnownCall('hangup', (callId) => kespa.hangup(callId));
 export const answer = onKnownCall('answer', (callId) => kespa.answer(callId));
