@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, resetStandIn } from 'electron';
 
-// The settings reads of the flags module, counted where it reads a record.
+// The settings reads of the flags module, counted where it reads a member.
 const reads = vi.hoisted(() => [] as string[]);
 vi.mock('../settings-store', async (importOriginal) => {
   const real = await importOriginal<typeof import('../settings-store')>();
