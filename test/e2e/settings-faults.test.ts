@@ -1,7 +1,8 @@
 // A browser copy writes the meetings settings while the headless shell's user-data folder cannot
-// take the write: a read-only folder (the shell runs as an ordinary user, so that the folder's
-// permissions hold even when the suite runs as root) and a full disk (a small file system of its
-// own, filled up). The write that did not happen is answered with an error; the value stays.
+// take the write: a read-only folder (as root, whom permissions do not hold, a read-only mount of
+// the folder, or where nothing can be mounted the shell as an ordinary user) and a full disk (a
+// small file system of its own, filled up). The write that did not happen is answered with an
+// error; the value stays.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -49,6 +50,22 @@ async function start(userData: string, user: { uid?: number; gid?: number } = {}
 
 const settingsFile = (userData: string) => path.join(userData, 'config.json');
 
+/** How the folder is made read-only and writable again, and the user the shell runs as for it. */
+function readOnlyFolder(userData: string): { user: { uid?: number; gid?: number }; set(readOnly: boolean): void } {
+  const byMode = (readOnly: boolean) => fs.chmodSync(userData, readOnly ? 0o555 : 0o755);
+  if (!asRoot) return { user: {}, set: byMode };
+  try {
+    // A mount of the folder over itself: the checkout needs to be open to no other user then.
+    execFileSync('mount', ['--bind', userData, userData], { stdio: 'ignore' });
+    mounted = userData;
+    return { user: {}, set: (readOnly) => execFileSync('mount', ['-o', `remount,bind,${readOnly ? 'ro' : 'rw'}`, userData], { stdio: 'ignore' }) };
+  } catch {
+    fs.chownSync(userData, NOBODY, NOBODY);
+    fs.chownSync(path.join(userData, 'logs'), NOBODY, NOBODY);
+    return { user: { uid: NOBODY, gid: NOBODY }, set: byMode };
+  }
+}
+
 async function storedAndAnswered(): Promise<void> {
   expect(await copy!.ask('web:updateMeetingsSettings', { theme: 'dark' })).toEqual([]);
   expect(await copy!.ask('web:meetingsSettings')).toEqual([{ theme: 'dark' }]);
@@ -69,18 +86,15 @@ describe('a browser copy writes the meetings settings where the file cannot be w
     fs.chmodSync(tmp, 0o755);
     const userData = path.join(tmp, 'user');
     fs.mkdirSync(path.join(userData, 'logs'), { recursive: true });
-    if (asRoot) {
-      fs.chownSync(userData, NOBODY, NOBODY);
-      fs.chownSync(path.join(userData, 'logs'), NOBODY, NOBODY);
-    }
-    await start(userData, asRoot ? { uid: NOBODY, gid: NOBODY } : {});
+    const folder = readOnlyFolder(userData);
+    await start(userData, folder.user);
     await storedAndAnswered();
     // The folder keeps its files but takes no new one: the atomic write's temporary file fails.
-    fs.chmodSync(userData, 0o555);
+    folder.set(true);
     await refusedAndUnchanged(userData);
     expect(fs.readdirSync(userData).filter((f) => f.startsWith('config.json.tmp-'))).toEqual([]);
     // Writable again: the next write is stored and answered plainly.
-    fs.chmodSync(userData, 0o755);
+    folder.set(false);
     expect(await copy!.ask('web:updateMeetingsSettings', { theme: 'light' })).toEqual([]);
     expect(JSON.parse(fs.readFileSync(settingsFile(userData), 'utf8')).meetingsSettings).toEqual({ theme: 'light' });
   });
