@@ -195,7 +195,9 @@ describeWithChromium('window host', () => {
       expect(win.webContents.getURL()).toBe(origin + '/');
       cancel = false;
       await page().click('#link');
-      await expect.poll(() => win.webContents.getURL(), POLL).toBe(origin + '/next');
+      // The address changes when the page commits; wait for its load, which the next load would cut short.
+      await expect.poll(() => events.at(-1), POLL).toEqual(['finish', origin + '/next']);
+      expect(win.webContents.getURL()).toBe(origin + '/next');
 
       const refused = `http://127.0.0.1:${closedPort}/`;
       await expect(win.loadURL(refused)).rejects.toThrow(`ERR_CONNECTION_REFUSED (-102) loading '${refused}'`);
