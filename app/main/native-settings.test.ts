@@ -169,8 +169,13 @@ describe('faults of the stored file', () => {
     expect(flags.get('featureFlags.x')).toBe(true);
   });
 
-  it('a file that cannot be read at all lets the modules load; reads and writes then fail to their callers', async () => {
+  it.each([
+    ['just made', 0],
+    ['unchanged for a minute', 60_000],
+  ])('a file that cannot be read at all lets the modules load; reads and writes then fail to their callers: %s', async (_when, ageMs) => {
     fs.mkdirSync(settingsFile(), { recursive: true });
+    const changed = new Date(Date.now() - ageMs);
+    fs.utimesSync(settingsFile(), changed, changed);
     const { native, softphone } = await load();
     expect(() => native.getSettings()).toThrow(/EISDIR/);
     expect(() => native.saveSetting('a', 1)).toThrow();

@@ -175,20 +175,22 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
     }
     if (this.snapshot && before && this.snapshot.identity === before.identity) return this.snapshot.data;
     const readAt = Date.now();
-    const data = this.readFile();
-    // Kept only when the file did not change while it was read (or was moved aside) and has settled.
+    const { data, readable } = this.readFile();
+    // Kept only when the file was read, did not change while it was read (or was moved aside) and
+    // has settled. A file that could not be read at all is read again next time, so that the next
+    // read or write reports its error rather than taking the empty stand-in for the file.
     let after: FileState | null;
     try {
       after = fileState(this.path);
     } catch {
       after = null;
     }
-    const kept = before && after && after.identity === before.identity && readAt - after.changedMs > SETTLED_MS;
+    const kept = readable && before && after && after.identity === before.identity && readAt - after.changedMs > SETTLED_MS;
     this.snapshot = kept && before ? { identity: before.identity, data } : null;
     return data;
   }
 
-  private readFile(): Record<string, unknown> {
+  private readFile(): { data: Record<string, unknown>; readable: boolean } {
     let data: Record<string, unknown>;
     try {
       data = super.store;
@@ -198,7 +200,7 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
         // reads and writes report the error to their callers, so nothing is overwritten blindly.
         if (constructing === 0) throw err;
         reportOnce(`unreadable:${this.path}`, `${TAG}settings file ${this.path} could not be read (${(err as Error).message})`);
-        return Object.create(null) as Record<string, unknown>;
+        return { data: Object.create(null) as Record<string, unknown>, readable: false };
       }
       const aside = keepAside(this.path);
       reportOnce(
@@ -207,13 +209,13 @@ class SettingsFileStore extends Store<Record<string, unknown>> {
           ? `${TAG}settings file ${this.path} could not be read (${err.message}); kept it as ${aside} and started on defaults`
           : `${TAG}settings file ${this.path} could not be read (${err.message}) nor moved aside; started on defaults`,
       );
-      return Object.create(null) as Record<string, unknown>;
+      return { data: Object.create(null) as Record<string, unknown>, readable: true };
     }
     // A stored value of the wrong type reads as absent, so that its default applies.
     for (const fault of repairRecords(data)) {
       reportOnce(`invalid:${this.path}:${fault.path}`, `${TAG}stored setting ${fault.path} has the wrong type (${fault.problem}); using its default`);
     }
-    return data;
+    return { data, readable: true };
   }
 
   /** Writes the whole file atomically; the data becomes what later reads see. Errors reach the caller. */
