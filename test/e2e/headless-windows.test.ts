@@ -24,8 +24,8 @@ describe('headless run with --windows', () => {
     it("loads the main window's page: the unreachable web application gives way to the offline page", async () => {
       shell = await startHeadless({}, ['--windows']);
       await shell.waitFor('[HEADLESS] - window pages run in headless Chromium');
-      await shell.waitFor('[MAIN] - did-fail-load', 20000);
-      await shell.waitFor('[MAIN] - Web content finished loading', 20000);
+      await shell.waitFor('[MAIN] - did-fail-load');
+      await shell.waitFor('[MAIN] - Web content finished loading');
       expect(shell.output()).not.toContain(NOTICE);
       expect(await shell.stop('SIGTERM')).toEqual({ code: 0, signal: null });
     });

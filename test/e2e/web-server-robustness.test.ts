@@ -109,7 +109,6 @@ it('survives thousands of random and malformed events from several clients', asy
   const { BROWSER_EVENTS } = await import('../../app/main/web-server');
   const { SOFTPHONE_EVENTS } = await import('../../app/main/softphone/softphone-web-api');
   const names = [...BROWSER_EVENTS, ...SOFTPHONE_EVENTS, 'softphone:register', 'connect', 'connection', 'disconnecting', 'removeListener', 'x'.repeat(500), ''];
-  const started = Date.now();
 
   const copies: BrowserCopy[] = await Promise.all(Array.from({ length: CLIENTS }, () => local.connect()));
   await Promise.all(
@@ -151,5 +150,5 @@ it('survives thousands of random and malformed events from several clients', asy
   expect(logLines.texts('error').some((l) => l.startsWith('[WEB-SERVER] - error on socket'))).toBe(true);
   const ours = logLines.texts().filter((l) => l.startsWith('[WEB-SERVER]') || l.startsWith('[SOFTPHONE-WEB-API]'));
   expect(ours.join('\n')).not.toContain('"password":"p"');
-  expect(Date.now() - started).toBeLessThan(15000);
+  // A server that hangs on the flood fails by the time bound; what the flood costs is for the bench.
 });

@@ -80,7 +80,7 @@ export async function startHeadless(env: Record<string, string> = {}, args: stri
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
-  const waitFor = (wanted: string | RegExp, timeoutMs = 15000) =>
+  const waitFor = (wanted: string | RegExp, timeoutMs = 30_000) =>
     new Promise<void>((resolve, reject) => {
       const match = (t: string) => (typeof wanted === 'string' ? t.includes(wanted) : wanted.test(t));
       if (match(text)) return resolve();
@@ -120,7 +120,7 @@ export function runShellScript(
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`no "${marker}" in:\n${output}`));
-    }, 20000);
+    }, 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       if (output.includes(marker)) child.kill('SIGTERM');

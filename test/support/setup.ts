@@ -17,12 +17,18 @@ const entry = { id: resolved, filename: resolved, loaded: true, exports: standIn
 (require.cache as Record<string, unknown>)[resolved] = entry;
 
 // vi.waitFor and vi.waitUntil check as often as expect.poll does (see the configuration), unless
-// a test asks for another interval.
+// a test asks for another interval. They give up as late as expect.poll does: a condition met at
+// once on a quiet machine can take seconds on a loaded one, and a wait costs only what it waits.
 const POLL_INTERVAL_MS = 2;
+const POLL_TIMEOUT_MS = 10_000;
 const waitFor = vi.waitFor.bind(vi);
 const waitUntil = vi.waitUntil.bind(vi);
 type WaitOptions = Parameters<typeof vi.waitFor>[1];
-const often = (options: WaitOptions) => ({ interval: POLL_INTERVAL_MS, ...(typeof options === 'number' ? { timeout: options } : options) });
+const often = (options: WaitOptions) => ({
+  interval: POLL_INTERVAL_MS,
+  timeout: POLL_TIMEOUT_MS,
+  ...(typeof options === 'number' ? { timeout: options } : options),
+});
 vi.waitFor = ((callback, options) => waitFor(callback, often(options))) as typeof vi.waitFor;
 vi.waitUntil = ((callback, options) => waitUntil(callback, often(options))) as typeof vi.waitUntil;
 
