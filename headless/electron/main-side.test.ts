@@ -47,3 +47,15 @@ describe("what libraries register on the runtime's message channels", () => {
     }
   });
 });
+
+describe('addresses of local pages', () => {
+  // The shell knows its own pages by these addresses: a folder with a space in its name, common
+  // in a user's home, must give the address the runtime reports, or a failing page loads forever.
+  it('a file loads at its percent-encoded address, with its query encoded as the runtime formats it', async () => {
+    const win = new BrowserWindow();
+    await win.loadFile('/tmp/John Smith/app/#1/index.html', { query: { siteURL: 'https://app.example/?isElectron=true', name: 'a b' } });
+    expect(win.webContents.getURL()).toBe(
+      'file:///tmp/John%20Smith/app/%231/index.html?siteURL=https%3A%2F%2Fapp.example%2F%3FisElectron%3Dtrue&name=a%20b',
+    );
+  });
+});

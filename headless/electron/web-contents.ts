@@ -1,4 +1,7 @@
 import { EventEmitter } from 'node:events';
+import * as path from 'node:path';
+import * as querystring from 'node:querystring';
+import { pathToFileURL } from 'node:url';
 import { control } from './control';
 import { record } from './journal';
 import { DownloadItem } from './download-item';
@@ -87,8 +90,11 @@ export class WebContents extends EventEmitter {
   }
   async loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {
     record('webContents.loadFile', file, options);
-    const query = options?.query ? '?' + new URLSearchParams(options.query).toString() : '';
-    return this.loadURL('file://' + file + query);
+    // The address the page gets, as the runtime reports it: the path resolved and percent-encoded
+    // (a folder name with a space in it is common), the query encoded as the runtime's URL formatting does.
+    const address = pathToFileURL(path.resolve(file));
+    if (options?.query) address.search = querystring.stringify(options.query);
+    return this.loadURL(address.href);
   }
   getURL(): string {
     return this.url;
