@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { POLL_INTERVAL_MS, POLL_TIMEOUT_MS } from './test/support/waits';
 export default defineConfig({
   test: {
     globalSetup: ['test/support/global-setup.ts'],
@@ -9,9 +10,7 @@ export default defineConfig({
     // Bounds for a hang, not figures: a test on a loaded machine takes several times its usual time.
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Conditions are checked often: a test waits for what it waits for, not for the next turn of a slow poll.
-    // They give up after seconds, not one: a loaded machine is slow, not wrong.
-    expect: { poll: { interval: 2, timeout: 10_000 } },
+    expect: { poll: { interval: POLL_INTERVAL_MS, timeout: POLL_TIMEOUT_MS } },
     server: {
       // ESM-only libraries that import the runtime themselves must see the stand-in too.
       deps: { inline: ['electron-store'] },

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { vi } from 'vitest';
 import standIn from '../../headless/electron/index';
 import { installSimulatedEngine } from '../../headless/kespa-sim';
+import { POLL_INTERVAL_MS, POLL_TIMEOUT_MS } from './waits';
 
 vi.mock('electron', async () => {
   const runtime = await import('../../headless/electron/index');
@@ -16,11 +17,8 @@ const resolved = require.resolve('electron');
 const entry = { id: resolved, filename: resolved, loaded: true, exports: standIn, children: [], paths: [] };
 (require.cache as Record<string, unknown>)[resolved] = entry;
 
-// vi.waitFor and vi.waitUntil check as often as expect.poll does (see the configuration), unless
-// a test asks for another interval. They give up as late as expect.poll does: a condition met at
-// once on a quiet machine can take seconds on a loaded one, and a wait costs only what it waits.
-const POLL_INTERVAL_MS = 2;
-const POLL_TIMEOUT_MS = 10_000;
+// vi.waitFor and vi.waitUntil check as often and give up as late as expect.poll does, unless a
+// test asks otherwise.
 const waitFor = vi.waitFor.bind(vi);
 const waitUntil = vi.waitUntil.bind(vi);
 type WaitOptions = Parameters<typeof vi.waitFor>[1];
