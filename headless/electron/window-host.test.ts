@@ -40,7 +40,6 @@ const PAGES: Record<string, string> = {
   '/moved': '',
 };
 
-const POLL = { timeout: 10000 };
 
 describeWithChromium('window host', () => {
   let browser: Browser;
@@ -128,7 +127,7 @@ describeWithChromium('window host', () => {
       expect(answers).toEqual(['NaN', 'bigint', [1, 2], ['a'], true, true, [9, 8], 'DataCloneError']);
       // A sub-frame reaching for the page binding itself is seen as the sub-frame it is.
       await page().frames()[1].evaluate(`window.__quibloStandInToMain(JSON.stringify({ kind: 'send', channel: 'note', args: ['forged'] }))`);
-      await expect.poll(() => seen.length, POLL).toBe(4);
+      await expect.poll(() => seen.length).toBe(4);
       expect(seen).toEqual([
         ['ask', true, origin + '/', null],
         ['read', origin + '/', 'k'],
@@ -138,7 +137,7 @@ describeWithChromium('window host', () => {
 
       win.webContents.send('push', 1, { at: new Date(3) });
       win.webContents.send('push', 2);
-      await expect.poll(() => evaluate<unknown[]>('window.heard.length'), POLL).toBe(2);
+      await expect.poll(() => evaluate<unknown[]>('window.heard.length')).toBe(2);
       expect(await evaluate('window.heard.map(([n, v]) => [n, v?.at instanceof Date])')).toEqual([[1, true], [2, false]]);
     });
 
@@ -162,7 +161,7 @@ describeWithChromium('window host', () => {
         await win.loadURL(origin + '/');
         await page().frames()[1].evaluate(`window.__quibloStandInToMain(JSON.stringify({ kind: 'send', channel: 'test:hello', args: ['from a sub-frame'] }))`);
         await evaluate(`Electron.send('test:hello', 'from the web application')`);
-        await expect.poll(() => accepted, POLL).toEqual(['from the web application']);
+        await expect.poll(() => accepted).toEqual(['from the web application']);
         expect(lines.texts('warn')).toEqual([
           '[PAGE-REGISTRAR] - test:hello refused: sent by another page',
           '[PAGE-REGISTRAR] - test:hello refused: sent by a sub-frame',
@@ -191,12 +190,12 @@ describeWithChromium('window host', () => {
       await win.loadURL(origin + '/');
       await page().click('#link');
       // Refused: the events below show any load that followed it anyway.
-      await expect.poll(() => events.filter(([what]) => what === 'will-navigate').length, POLL).toBe(1);
+      await expect.poll(() => events.filter(([what]) => what === 'will-navigate').length).toBe(1);
       expect(win.webContents.getURL()).toBe(origin + '/');
       cancel = false;
       await page().click('#link');
       // The address changes when the page commits; wait for its load, which the next load would cut short.
-      await expect.poll(() => events.at(-1), POLL).toEqual(['finish', origin + '/next']);
+      await expect.poll(() => events.at(-1)).toEqual(['finish', origin + '/next']);
       expect(win.webContents.getURL()).toBe(origin + '/next');
 
       const refused = `http://127.0.0.1:${closedPort}/`;
@@ -229,7 +228,7 @@ describeWithChromium('window host', () => {
       });
       await win.loadURL(origin + '/');
       await evaluate(`location.href = '/moved'`);
-      await expect.poll(() => redirects.length, POLL).toBe(1);
+      await expect.poll(() => redirects.length).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(win.webContents.getURL()).toBe(origin + '/');
       // The shell's own load is told of its redirect too.
@@ -249,7 +248,7 @@ describeWithChromium('window host', () => {
       await win.loadURL(origin + '/');
       await evaluate(`window.open('/meeting?id=1', 'meet-1') === null`);
       await page().click('#blank');
-      await expect.poll(() => opened, POLL).toEqual([
+      await expect.poll(() => opened).toEqual([
         [origin + '/meeting?id=1', 'meet-1'],
         [origin + '/meeting', 'meet-7'],
       ]);
@@ -261,12 +260,12 @@ describeWithChromium('window host', () => {
         if (asked === 1) event.preventDefault();
       });
       await evaluate('window.close()');
-      await expect.poll(() => asked, POLL).toBe(1);
+      await expect.poll(() => asked).toBe(1);
       expect(win.isDestroyed()).toBe(false);
       const bye: unknown[] = [];
       ipcMain.on('bye', (_event: unknown, where: unknown) => bye.push(where));
       await evaluate('window.close()');
-      await expect.poll(() => bye, POLL).toEqual(['/']);
+      await expect.poll(() => bye).toEqual(['/']);
       expect(win.isDestroyed()).toBe(true);
 
       // A destroyed window's page is not asked: no pagehide.
@@ -283,18 +282,18 @@ describeWithChromium('window host', () => {
       await win.loadURL(origin + '/');
       const cdp = await page().context().newCDPSession(page());
       void cdp.send('Page.crash').catch(() => undefined);
-      await expect.poll(() => gone, POLL).toEqual([{ reason: 'crashed', exitCode: 1 }]);
+      await expect.poll(() => gone).toEqual([{ reason: 'crashed', exitCode: 1 }]);
       await win.loadURL(origin + '/next');
       expect(await evaluate('document.title')).toBe('next');
       let finished = 0;
       win.webContents.on('did-finish-load', () => finished++);
       await evaluate('window.marked = true');
       win.webContents.reload();
-      await expect.poll(() => finished, POLL).toBe(1);
+      await expect.poll(() => finished).toBe(1);
       expect(await evaluate('window.marked')).toBeUndefined();
 
       win.setContentSize(500, 300);
-      await expect.poll(() => evaluate('[innerWidth, innerHeight]'), POLL).toEqual([500, 300]);
+      await expect.poll(() => evaluate('[innerWidth, innerHeight]')).toEqual([500, 300]);
       const image = await win.webContents.capturePage();
       expect(image.toPNG().subarray(1, 4).toString()).toBe('PNG');
       fs.writeFileSync(screenshotPath('window-host-page.png'), image.toPNG());

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeWithChromium } from '../support/chromium';
 import { on } from '../support/meetings-pages';
-import { NARROW, POLL, shareTime, useControlBar, type Bar } from '../support/control-bar';
+import { NARROW, shareTime, useControlBar, type Bar } from '../support/control-bar';
 
 describeWithChromium('control bar page', () => {
   const { openBar, pages } = useControlBar();
@@ -23,7 +23,7 @@ describeWithChromium('control bar page', () => {
     for (const [seconds, text] of steps) {
       await page.clock.runFor((seconds - elapsed) * 1000);
       elapsed = seconds;
-      await expect.poll(() => shareTime(page), POLL).toBe(text);
+      await expect.poll(() => shareTime(page)).toBe(text);
     }
   });
 
@@ -31,7 +31,7 @@ describeWithChromium('control bar page', () => {
     const bar = await openBar({ clock: true });
     await bar.page.dblclick('#toggle-minimize');
     await bar.page.click('#toggle-minimize');
-    await expect.poll(() => on(bar.received, 'enable-meeting-minimize-mode'), POLL).toEqual([[true]]);
+    await expect.poll(() => on(bar.received, 'enable-meeting-minimize-mode')).toEqual([[true]]);
     expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-maximise-full');
     await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.toMatch(/is-dimmed/);
 
@@ -40,14 +40,14 @@ describeWithChromium('control bar page', () => {
     await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.toMatch(/is-dimmed/);
     await bar.page.click('#toggle-minimize');
     await bar.page.click('#toggle-audio');
-    await expect.poll(() => on(bar.received, 'toggle-meeting-audio').length, POLL).toBe(1);
+    await expect.poll(() => on(bar.received, 'toggle-meeting-audio').length).toBe(1);
     expect(on(bar.received, 'enable-meeting-minimize-mode')).toEqual([[true]]);
     expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-maximise-full');
 
     await bar.page.clock.runFor(1);
     await expect(bar.page.locator('#toggle-minimize').getAttribute('class')).resolves.not.toMatch(/is-dimmed/);
     await bar.page.click('#toggle-minimize');
-    await expect.poll(() => on(bar.received, 'enable-meeting-minimize-mode'), POLL).toEqual([[true], [false]]);
+    await expect.poll(() => on(bar.received, 'enable-meeting-minimize-mode')).toEqual([[true], [false]]);
     expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-minimize-full');
   });
 
@@ -62,7 +62,7 @@ describeWithChromium('control bar page', () => {
     await toggle('toggle-minimize'); // leave: remember hidden, show
     await toggle('toggle-minimize'); // enter: hidden again
     await expect
-      .poll(() => bar.received.filter(([c]) => c === 'show-meetings-window' || c === 'enable-meeting-minimize-mode'), POLL)
+      .poll(() => bar.received.filter(([c]) => c === 'show-meetings-window' || c === 'enable-meeting-minimize-mode'))
       .toEqual([
         ['show-meetings-window', true],
         ['enable-meeting-minimize-mode', true],
@@ -98,7 +98,7 @@ describeWithChromium('control bar page', () => {
   describe('stopping', () => {
     // Once, not at least once: nothing more comes after a moment.
     async function expectOneStop(bar: Bar): Promise<void> {
-      await expect.poll(() => on(bar.received, 'stop-meeting-screenshare'), POLL).toEqual([[]]);
+      await expect.poll(() => on(bar.received, 'stop-meeting-screenshare')).toEqual([[]]);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(on(bar.received, 'stop-meeting-screenshare')).toEqual([[]]);
     }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeWithChromium, screenshotPath } from '../support/chromium';
 import { on } from '../support/meetings-pages';
-import { badge, fontsReady, FULL, POLL, query, rect, useControlBar, type Rect } from '../support/control-bar';
+import { badge, fontsReady, FULL, query, rect, useControlBar, type Rect } from '../support/control-bar';
 
 describeWithChromium('control bar page', () => {
   const { openBar } = useControlBar();
@@ -42,7 +42,7 @@ describeWithChromium('control bar page', () => {
     const bar = await openBar({ query: query({ isAudioEnabled: false, isVideoEnabled: true }) });
     await bar.page.click('#toggle-audio');
     await bar.page.click('#toggle-video');
-    await expect.poll(() => bar.received.map(([c]) => c).filter((c) => c.startsWith('toggle')), POLL).toEqual([
+    await expect.poll(() => bar.received.map(([c]) => c).filter((c) => c.startsWith('toggle'))).toEqual([
       'toggle-meeting-audio',
       'toggle-meeting-video',
     ]);
@@ -61,17 +61,17 @@ describeWithChromium('control bar page', () => {
     const participants = bar.page.locator('#toggle-participants');
     await participants.click();
     await bar.page.click('#toggle-audio');
-    await expect.poll(() => on(bar.received, 'toggle-meeting-audio').length, POLL).toBe(1);
+    await expect.poll(() => on(bar.received, 'toggle-meeting-audio').length).toBe(1);
     expect(on(bar.received, 'show-meetings-window')).toEqual([]);
     await expect(participants.getAttribute('class')).resolves.toMatch(/is-active/);
 
     await bar.push('enable-meeting-minimize-mode', true);
     expect(await bar.icon('toggle-minimize')).toBe('Trk-icon-maximise-full');
     await participants.click();
-    await expect.poll(() => on(bar.received, 'show-meetings-window'), POLL).toEqual([[false]]);
+    await expect.poll(() => on(bar.received, 'show-meetings-window')).toEqual([[false]]);
     await expect(participants.getAttribute('class')).resolves.not.toMatch(/is-active/);
     await participants.click();
-    await expect.poll(() => on(bar.received, 'show-meetings-window'), POLL).toEqual([[false], [true]]);
+    await expect.poll(() => on(bar.received, 'show-meetings-window')).toEqual([[false], [true]]);
   });
 
   it('shows the unread badge above 0 and the hand badge only while the strip is hidden', async () => {
@@ -129,8 +129,8 @@ describeWithChromium('control bar page', () => {
       for (const [i, id] of ids.entries()) {
         await bar.page.hover(`#${id}`);
         const tooltip = bar.page.locator('.v-popper__popper--shown .v-popper__inner');
-        await expect.poll(() => tooltip.textContent().then((t) => t?.trim()), POLL).toBe(names[i]);
-        await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el.closest('.v-popper__popper')!).opacity), POLL).toBe('1');
+        await expect.poll(() => tooltip.textContent().then((t) => t?.trim())).toBe(names[i]);
+        await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el.closest('.v-popper__popper')!).opacity)).toBe('1');
         const box = (await tooltip.boundingBox())!;
         expect([box.x >= 0, box.y >= 0, box.x + box.width <= FULL.width, box.y + box.height <= FULL.height], names[i]).toEqual([true, true, true, true]);
         await bar.page.screenshot({ path: screenshotPath(`control-bar-392-tooltip-${state}-${id}.png`), animations: 'disabled' });

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describeWithChromium, screenshotPath } from '../support/chromium';
-import { fontsReady, FULL, NARROW, POLL, query, rect, shareTime, useControlBar, type Rect } from '../support/control-bar';
+import { fontsReady, FULL, NARROW, query, rect, shareTime, useControlBar, type Rect } from '../support/control-bar';
 
 describeWithChromium('control bar page', () => {
   const { openBar } = useControlBar();
@@ -67,7 +67,7 @@ describeWithChromium('control bar page', () => {
       ] as const) {
         await bar.page.clock.runFor((seconds - elapsed) * 1000);
         elapsed = seconds;
-        await expect.poll(() => shareTime(bar.page), POLL).toBe(text);
+        await expect.poll(() => shareTime(bar.page)).toBe(text);
 
         const time = bar.page.locator('[data-test=share-time]');
         expect(await time.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.getClientRects().length]), text).toEqual([true, 1]);
@@ -92,7 +92,7 @@ describeWithChromium('control bar page', () => {
       await bar.page.hover('#stop-sharing');
       // Past the button's short colour transition.
       await expect
-        .poll(async () => luminance(rgb((await colours(bar.page, '#stop-sharing'))[1])) < luminance(resting) * 0.8, POLL)
+        .poll(async () => luminance(rgb((await colours(bar.page, '#stop-sharing'))[1])) < luminance(resting) * 0.8)
         .toBe(true);
       const [text, hovered] = (await colours(bar.page, '#stop-sharing')).map(rgb);
       expect(contrast(text, hovered)).toBeGreaterThan(contrast(text, resting));

@@ -5,7 +5,6 @@ import type { Locator, Page } from 'playwright-core';
 import { describeWithChromium, screenshotPath } from '../support/chromium';
 import { on, useMeetingsPages, type OpenedPage } from '../support/meetings-pages';
 
-const POLL = { timeout: 10000 };
 const LIST_CHANNEL = 'waiting-room-participants-update';
 
 const ANN = { participantId: 'p-ann', displayName: 'Ann Lee', joinedAt: 1 };
@@ -82,14 +81,14 @@ describeWithChromium('waiting-room modal page', () => {
     expect(await modal.text('participant-name')).toBe('Ann Lee');
     expect(await modal.page.locator('[data-test=admit-all]').count()).toBe(0);
     await modal.page.click('[data-test=admit]');
-    await expect.poll(() => sent(modal), POLL).toEqual([['update-waiting-participant', 'p-ann', true]]);
+    await expect.poll(() => sent(modal)).toEqual([['update-waiting-participant', 'p-ann', true]]);
     // The page waits for the meeting's next list.
     expect(await modal.text('participant-name')).toBe('Ann Lee');
 
     await modal.list([CARLA, BOB]);
     expect(await modal.text('waiting-text')).toBe('and 1 more is waiting');
     await modal.page.click('[data-test=view-room]');
-    await expect.poll(() => sent(modal).at(-1), POLL).toEqual(['view-waiting-room']);
+    await expect.poll(() => sent(modal).at(-1)).toEqual(['view-waiting-room']);
     expect(modal.problems).toEqual([]);
   });
 
@@ -100,7 +99,7 @@ describeWithChromium('waiting-room modal page', () => {
     expect([await modal.text('undo-name'), await modal.text('undo-text')]).toEqual(['Ann Lee', 'was denied entry']);
     await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-undo.png'), animations: 'disabled' });
     await modal.page.click('[data-test=undo]');
-    await expect.poll(() => sent(modal), POLL).toEqual([
+    await expect.poll(() => sent(modal)).toEqual([
       ['update-waiting-participant', 'p-ann', false],
       ['undo-deny', 'p-ann'],
     ]);
@@ -130,7 +129,7 @@ describeWithChromium('waiting-room modal page', () => {
     const modal = await openModal();
     await modal.list(many(3));
     await modal.page.click('[data-test=admit-all]');
-    await expect.poll(() => sent(modal), POLL).toEqual([['approve-all-waiting-room-participants']]);
+    await expect.poll(() => sent(modal)).toEqual([['approve-all-waiting-room-participants']]);
     await modal.page.locator('[data-test=admit-all-progress]').waitFor();
     await modal.page.screenshot({ path: screenshotPath('waiting-room-modal-admit-all.png'), animations: 'disabled' });
     // While in progress nothing else is clicked through.
@@ -141,7 +140,7 @@ describeWithChromium('waiting-room modal page', () => {
     await modal.list(many(3));
     expect(await modal.page.locator('[data-test=admit-all-progress]').count()).toBe(0);
     await modal.page.click('[data-test=admit]');
-    await expect.poll(() => sent(modal).at(-1), POLL).toEqual(['update-waiting-participant', 'p-0', true]);
+    await expect.poll(() => sent(modal).at(-1)).toEqual(['update-waiting-participant', 'p-0', true]);
     expect(modal.problems).toEqual([]);
   });
 
@@ -295,7 +294,7 @@ describeWithChromium('waiting-room modal page', () => {
       expect(await view.locator('zwc-icon').getAttribute('type')).toBe('people-list-solid');
       await expect(modal.page.getByRole('button', { name: 'View waiting room' }).count()).resolves.toBe(1);
       await modal.page.click('[data-test=view-room]');
-      await expect.poll(() => sent(modal), POLL).toEqual([['view-waiting-room']]);
+      await expect.poll(() => sent(modal)).toEqual([['view-waiting-room']]);
     });
   });
 });

@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 import { useMeetingsPages, type OpenedPage, type OpenOptions } from './meetings-pages';
 
-export const POLL = { timeout: 10000 };
 export const FULL = { width: 392, height: 48 };
 export const NARROW = { width: 302, height: 48 };
 

@@ -51,7 +51,6 @@ const MODAL_SCRIPT = `
 })();
 `;
 
-const POLL = { timeout: 10000 };
 
 describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
   let browser: Browser;
@@ -85,7 +84,7 @@ describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
     const bar = kit.controlBar.browserWindow!;
     const barPage = await openBridgePage(browser, () => bar.webContents);
     await barPage.page.goto(`${origin}/control-bar`);
-    await expect.poll(async () => (await results(barPage.page))?.ready ?? (await results(barPage.page))?.failed, POLL).toBe(true);
+    await expect.poll(async () => (await results(barPage.page))?.ready ?? (await results(barPage.page))?.failed).toBe(true);
     const fromBar = await results(barPage.page);
     expect(fromBar.keys.at(-1)).toBe('version');
     expect(fromBar.version).toBe(packageVersion);
@@ -93,7 +92,7 @@ describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
     expect(meetings.webContents.sentOn(E.TOGGLE_MEETING_AUDIO)).toEqual([[]]);
     expect(kit.state.isInMinimizeMode).toBe(true);
     kit.controlBar.updateAudioStatus(true);
-    await expect.poll(async () => (await results(barPage.page)).heard.length, POLL).toBe(2);
+    await expect.poll(async () => (await results(barPage.page)).heard.length).toBe(2);
     // The minimized-mode notice of the switch, then the push; never the sender's handle.
     expect((await results(barPage.page)).heard).toEqual([[{}, true], [{}, true]]);
 
@@ -101,9 +100,9 @@ describeWithChromium('the bar and the modal bridge scripts in Chromium', () => {
     const modal = kit.waitingRoomModal.browserWindow!;
     const modalPage = await openBridgePage(browser, () => modal.webContents);
     await modalPage.page.goto(`${origin}/waiting-room-modal`);
-    await expect.poll(async () => (await results(modalPage.page))?.ready, POLL).toBe(true);
+    await expect.poll(async () => (await results(modalPage.page))?.ready).toBe(true);
     kit.waitingRoomModal.updateWaitingRoomParticipants([{ participantId: 'p-9' }]);
-    await expect.poll(() => meetings.webContents.sentOn(E.UNDO_DENY).length, POLL).toBe(1);
+    await expect.poll(() => meetings.webContents.sentOn(E.UNDO_DENY).length).toBe(1);
     const fromModal = await results(modalPage.page);
     expect(fromModal.keys).toEqual(['updateWaitingRoomParticipant', 'approveAllWaitingRoomParticipants', 'viewRoom', 'undoDeny', 'onWaitingRoomParticipantsUpdate', 'version']);
     expect(fromModal.heard).toEqual([[{}, [{ participantId: 'p-9' }]]]);

@@ -42,7 +42,6 @@ const PAGE_SCRIPT = `
 
 const html = (): string => `<!doctype html><html><body><script>${PAGE_SCRIPT}</script></body></html>`;
 
-const POLL = { timeout: 10000 };
 
 describeWithChromium('meetings bridge script in Chromium', () => {
   let browser: Browser;
@@ -90,7 +89,7 @@ describeWithChromium('meetings bridge script in Chromium', () => {
     const page = windowHost()!.pageOf(win.webContents)!;
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(err.message));
-    await expect.poll(() => page.evaluate(() => (window as any).__results?.ready ?? (window as any).__results?.failed), POLL).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).__results?.ready ?? (window as any).__results?.failed)).toBe(true);
     const results = await page.evaluate(() => (window as any).__results);
     expect(results.keys.at(0)).toBe('notifyAudioStatusUpdate');
     expect(results.keys.at(-1)).toBe('version');
@@ -108,7 +107,7 @@ describeWithChromium('meetings bridge script in Chromium', () => {
 
     win.webContents.send('update-waiting-participant', 'p-1', true);
     win.webContents.send('leave-meeting');
-    await expect.poll(() => page.evaluate(() => (window as any).__results.heard.length), POLL).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as any).__results.heard.length)).toBe(2);
     const heard = await page.evaluate(() => (window as any).__results.heard);
     expect(heard).toEqual([[{}, 'p-1', true], [{}]]);
     expect(JSON.stringify(heard)).not.toContain('sender');

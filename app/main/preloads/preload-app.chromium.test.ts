@@ -57,7 +57,6 @@ window.__results = { before: typeof window.Electron };
 const html = (): string => `<!doctype html><html><body><script>${PAGE_SCRIPT}</script></body></html>`;
 
 // The default second of a poll is short for Chromium on a busy CI machine.
-const POLL = { timeout: 10000 };
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
@@ -123,7 +122,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     const page = windowHost()!.pageOf(win.webContents)!;
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(err.message));
-    await expect.poll(() => asked, POLL).toEqual(['desktop:getUtils']);
+    await expect.poll(() => asked).toEqual(['desktop:getUtils']);
     expect(await page.evaluate(() => typeof (window as any).Electron)).toBe('undefined');
 
     const utils = {
@@ -160,7 +159,7 @@ describeWithChromium('main window bridge script in Chromium', () => {
     win.webContents.send('softphone:hangup-reply', 'call-2');
     win.webContents.send('headsets:buttonPressed', 'jabra', 'mute');
     await expect
-      .poll(() => page.evaluate(() => (window as any).__results.buttons.length), POLL)
+      .poll(() => page.evaluate(() => (window as any).__results.buttons.length))
       .toBe(1);
     const heard = await page.evaluate(() => (window as any).__results);
     expect(heard.statuses).toEqual([{ registrationStatus: 'registered', calls: [] }]);
